@@ -1,0 +1,33 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings. KALVUNO_API_URL points the app at a service; without it the
+// app talks to the public service origin set in src/core/config.ts.
+const config: ExpoConfig = {
+  name: 'Kalvuno',
+  slug: 'kalvuno',
+  scheme: 'kalvuno',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'cm.kalvuno.app',
+    versionCode: 1,
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+  },
+  plugins: [
+    ['expo-router', { root: './src/screens' }],
+    'expo-font',
+    'expo-secure-store',
+    'expo-localization',
+    ['expo-splash-screen', { backgroundColor: '#0B3D2E', resizeMode: 'contain' }],
+  ],
+  extra: {
+    apiUrl: process.env.KALVUNO_API_URL ?? '',
+    pushProjectId: process.env.KALVUNO_PUSH_PROJECT_ID ?? undefined,
+  },
+};
+
+export default config;

@@ -1,0 +1,47 @@
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { createService } from '../test/service/server';
+import { exportWeb, findChromium } from './web';
+
+// Browser tests: export the web build against the service double, serve both
+// from one origin, and run test/e2e/*.e2e.ts in Debian's Chromium.
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error(
+      "Chromium was not found. Install Debian's package (apt-get install -y chromium) or set CHROMIUM_PATH.",
+    );
+    process.exit(1);
+  }
+  const port = Number(process.env.KALVUNO_E2E_PORT ?? 8790);
+  const origin = `http://127.0.0.1:${port}`;
+  const outDir = 'dist-e2e';
+  if (!process.env.KALVUNO_E2E_SKIP_EXPORT) exportWeb(outDir, origin);
+
+  const service = createService({ staticDir: outDir });
+  await service.listen(port);
+
+  const only = process.argv.slice(2);
+  const files = readdirSync('test/e2e')
+    .filter((f) => f.endsWith('.e2e.ts'))
+    .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+    .map((f) => join('test/e2e', f));
+
+  // The service runs in this process, so the tests must run beside it, not block it.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+    { stdio: 'inherit', env: { ...process.env, E2E_ORIGIN: origin, CHROMIUM_PATH: chromium } },
+  );
+  const code = await new Promise<number>((done) => child.on('exit', (c) => done(c ?? 1)));
+  await service.close();
+  process.exit(code);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

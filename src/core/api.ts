@@ -1,0 +1,416 @@
+import { API_URL, APP_VERSION } from './config';
+import { prepareUpload } from './uploadBody';
+
+// The one road to the Kalvuno service: URLs, headers, the reply envelope,
+// CSRF and step-up retries, time limits and the single error type.
+
+export const GENERIC_ERROR = 'Something went wrong. Please try again.';
+const TIMEOUT_TEXT = 'The server took too long to answer. Please try again.';
+const UPLOAD_TIMEOUT_TEXT = 'The upload took too long. Check your connection and try again.';
+const NETWORK_TEXT = 'No internet connection. Please check your network and try again.';
+const UNAVAILABLE_TEXT = 'Kalvuno is temporarily unavailable. Please try again shortly.';
+const UNEXPECTED_TEXT = 'Unexpected answer from the server.';
+
+const CALL_TIMEOUT_MS = 25000;
+const UPLOAD_TIMEOUT_MS = 90000;
+const PROBE_TIMEOUT_MS = 30000;
+// The CSRF fetch gets a limit of its own so a hung fetch cannot hold a request forever.
+const CSRF_TIMEOUT_MS = 15000;
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export type CallOptions = {
+  method?: string;
+  action?: string;
+  query?: Record<string, QueryValue>;
+  body?: object;
+  auth?: boolean;
+  idempotencyKey?: string;
+  timeoutMs?: number;
+};
+
+export type ResponseEnvelope<T = unknown> = {
+  success?: unknown;
+  message?: unknown;
+  error_code?: unknown;
+  code?: unknown;
+  data?: T;
+  [field: string]: unknown;
+};
+
+export type UploadFile = { uri: string; name: string; type: string };
+
+export type UploadOptions = {
+  action?: string;
+  fields?: Record<string, string>;
+  files?: Record<string, UploadFile | null | undefined>;
+  timeoutMs?: number;
+};
+
+export type DebugOptions = {
+  action?: string;
+  body?: object;
+  form?: Record<string, string>;
+  padKb?: number;
+};
+
+export class ApiError extends Error {
+  status: number;
+  code?: string;
+  data?: unknown;
+
+  constructor(message: string, status = 0, code?: string, data?: unknown) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code;
+    this.data = data;
+    Object.setPrototypeOf(this, ApiError.prototype);
+  }
+
+  get isNetwork(): boolean {
+    return this.code === 'network' || this.code === 'timeout';
+  }
+}
+
+// ---- process-wide client state -------------------------------------------
+
+let sessionToken: string | null = null;
+let csrfToken: string | null = null;
+let unauthorizedHandler: (() => unknown) | null = null;
+let stepUpHandler: (() => Promise<boolean>) | null = null;
+
+export function setSessionToken(token: string | null): void {
+  sessionToken = token;
+}
+
+export function getSessionToken(): string | null {
+  return sessionToken;
+}
+
+export function onUnauthorized(handler: (() => unknown) | null): void {
+  unauthorizedHandler = handler;
+}
+
+export function onStepUp(handler: (() => Promise<boolean>) | null): void {
+  stepUpHandler = handler;
+}
+
+// ---- URLs -----------------------------------------------------------------
+
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+export function buildUrl(
+  endpoint: string,
+  action?: string,
+  query?: Record<string, QueryValue>,
+): string {
+  const entries = new Map<string, string>();
+  if (action) entries.set('action', action);
+  for (const [name, value] of Object.entries(query ?? {})) {
+    if (value === undefined || value === null || value === '') continue;
+    entries.set(name, String(value));
+  }
+  const url = API_URL + '/api/' + endpoint;
+  if (entries.size === 0) return url;
+  const text = [...entries].map(([k, v]) => formEncode(k) + '=' + formEncode(v)).join('&');
+  // An endpoint may carry a query of its own ("app_version.php?v=…").
+  return url + (endpoint.includes('?') ? '&' : '?') + text;
+}
+
+// ---- helpers --------------------------------------------------------------
+
+function baseHeaders(): Record<string, string> {
+  return {
+    Accept: 'application/json',
+    'X-App-Platform': 'android',
+    'X-App-Version': APP_VERSION,
+  };
+}
+
+function isObject(value: unknown): value is ResponseEnvelope {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function errorCode(env: ResponseEnvelope): string | undefined {
+  const own = env.error_code;
+  if (own !== undefined && own !== null && own !== '') return String(own);
+  const code = env.code;
+  return code === undefined || code === null || code === '' ? undefined : String(code);
+}
+
+function messageOf(env: ResponseEnvelope): string {
+  const m = env.message;
+  return m === undefined || m === null || m === '' ? GENERIC_ERROR : String(m);
+}
+
+function succeeded(status: number, env: ResponseEnvelope): boolean {
+  return status >= 200 && status <= 299 && env.success !== false;
+}
+
+function networkError(err: unknown): ApiError {
+  const raw = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+  const detail = raw ? ` (${raw.slice(0, 60)})` : '';
+  return new ApiError(NETWORK_TEXT + detail, 0, 'network');
+}
+
+function callUnauthorized(): void {
+  const handler = unauthorizedHandler;
+  if (!handler) return;
+  try {
+    Promise.resolve(handler()).catch(() => undefined);
+  } catch {
+    // the session's handler failing must not change this call's error
+  }
+}
+
+type Limited = { signal: AbortSignal; timedOut: () => boolean; stop: () => void };
+
+function timeLimit(ms: number): Limited {
+  const controller = new AbortController();
+  let expired = false;
+  const timer = setTimeout(() => {
+    expired = true;
+    controller.abort();
+  }, ms);
+  return { signal: controller.signal, timedOut: () => expired, stop: () => clearTimeout(timer) };
+}
+
+// ---- CSRF -----------------------------------------------------------------
+
+export async function fetchCsrf(): Promise<string | null> {
+  const limit = timeLimit(CSRF_TIMEOUT_MS);
+  let token: string | null = null;
+  try {
+    const res = await fetch(API_URL + '/api/csrf.php', {
+      method: 'GET',
+      headers: { Accept: 'application/json' },
+      credentials: 'include',
+      signal: limit.signal,
+    });
+    const env: unknown = await res.json();
+    const value = isObject(env) && isObject(env.data) ? env.data.csrf : undefined;
+    token = typeof value === 'string' && value !== '' ? value : null;
+  } catch {
+    token = null;
+  } finally {
+    limit.stop();
+  }
+  csrfToken = token;
+  return token;
+}
+
+// ---- JSON calls -------------------------------------------------------------
+
+type Budget = { csrf: boolean; stepUp: boolean };
+
+async function once(
+  endpoint: string,
+  opts: CallOptions,
+  budget: Budget,
+): Promise<ResponseEnvelope> {
+  const method = (opts.method ?? (opts.body !== undefined ? 'POST' : 'GET')).toUpperCase();
+  const headers = baseHeaders();
+  if (method !== 'GET') {
+    headers['Content-Type'] = 'application/json';
+    if (!csrfToken) await fetchCsrf();
+    if (csrfToken) headers['X-CSRF-Token'] = csrfToken;
+  }
+  if (opts.auth !== false && sessionToken) headers['X-Session-Token'] = sessionToken;
+  if (opts.idempotencyKey) headers['X-Idempotency-Key'] = opts.idempotencyKey;
+
+  const limit = timeLimit(opts.timeoutMs ?? CALL_TIMEOUT_MS);
+  let res: Response;
+  try {
+    res = await fetch(buildUrl(endpoint, opts.action, opts.query), {
+      method,
+      headers,
+      body: method === 'GET' ? undefined : JSON.stringify(opts.body ?? {}),
+      credentials: 'include',
+      signal: limit.signal,
+    });
+  } catch (err) {
+    throw limit.timedOut() ? new ApiError(TIMEOUT_TEXT, 0, 'timeout') : networkError(err);
+  } finally {
+    limit.stop();
+  }
+
+  let env: unknown;
+  try {
+    env = await res.json();
+  } catch {
+    env = undefined;
+  }
+  if (!isObject(env)) {
+    throw new ApiError(
+      res.status >= 500 ? UNAVAILABLE_TEXT : UNEXPECTED_TEXT,
+      res.status,
+      'bad_response',
+    );
+  }
+
+  const code = errorCode(env);
+  if (succeeded(res.status, env)) return env;
+
+  if ((code === 'csrf' || code === 'csrf_origin') && budget.csrf) {
+    await fetchCsrf();
+    return once(endpoint, opts, { ...budget, csrf: false });
+  }
+  if (code === 'mfa_required' && budget.stepUp && stepUpHandler) {
+    let verified = false;
+    try {
+      verified = (await stepUpHandler()) === true;
+    } catch {
+      verified = false;
+    }
+    if (verified) return once(endpoint, opts, { ...budget, stepUp: false });
+  }
+  if (res.status === 401 && opts.auth !== false && code !== 'bad_credentials') callUnauthorized();
+  throw new ApiError(messageOf(env), res.status, code, env.data);
+}
+
+export function call<T = unknown>(
+  endpoint: string,
+  opts: CallOptions = {},
+): Promise<ResponseEnvelope<T>> {
+  return once(endpoint, opts, { csrf: true, stepUp: true }) as Promise<ResponseEnvelope<T>>;
+}
+
+export async function callData<T = unknown>(endpoint: string, opts: CallOptions = {}): Promise<T> {
+  return (await call<T>(endpoint, opts)).data as T;
+}
+
+// ---- uploads ---------------------------------------------------------------
+
+export function replyExcerpt(text: string): string {
+  return text
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 140);
+}
+
+async function uploadOnce(
+  endpoint: string,
+  opts: UploadOptions,
+  csrfLeft: boolean,
+): Promise<ResponseEnvelope> {
+  if (!csrfToken) await fetchCsrf();
+  const files = Object.entries(opts.files ?? {}).filter(
+    (entry): entry is [string, UploadFile] => entry[1] != null,
+  );
+  const headers = baseHeaders();
+  if (csrfToken) headers['X-CSRF-Token'] = csrfToken;
+  if (sessionToken) headers['X-Session-Token'] = sessionToken;
+
+  const limit = timeLimit(opts.timeoutMs ?? UPLOAD_TIMEOUT_MS);
+  let res: Response;
+  try {
+    const prepared = prepareUpload(opts.fields ?? {}, files);
+    res = await prepared.send(buildUrl(endpoint, opts.action), {
+      method: 'POST',
+      headers,
+      body: prepared.body,
+      credentials: 'include',
+      signal: limit.signal,
+    });
+  } catch (err) {
+    throw limit.timedOut() ? new ApiError(UPLOAD_TIMEOUT_TEXT, 0, 'timeout') : networkError(err);
+  } finally {
+    limit.stop();
+  }
+
+  let text = '';
+  let env: unknown;
+  try {
+    text = await res.text();
+    env = JSON.parse(text);
+  } catch {
+    env = undefined;
+  }
+  if (!isObject(env)) {
+    const excerpt = replyExcerpt(text);
+    const tail = excerpt ? ': ' + excerpt : ' (empty reply)';
+    throw new ApiError(
+      `Unexpected answer from the server (HTTP ${res.status})${tail}`,
+      res.status,
+      'bad_response',
+    );
+  }
+
+  const code = errorCode(env);
+  if (succeeded(res.status, env)) return env;
+  if ((code === 'csrf' || code === 'csrf_origin') && csrfLeft) {
+    await fetchCsrf();
+    return uploadOnce(endpoint, opts, false);
+  }
+  if (res.status === 401) callUnauthorized();
+  throw new ApiError(messageOf(env), res.status, code, env.data);
+}
+
+export function upload(endpoint: string, opts: UploadOptions = {}): Promise<ResponseEnvelope> {
+  return uploadOnce(endpoint, opts, true);
+}
+
+// ---- connectivity probe ----------------------------------------------------
+
+export async function debugRequest(
+  method: 'GET' | 'POST',
+  endpoint: string,
+  opts: DebugOptions = {},
+): Promise<string> {
+  const started = Date.now();
+  let limit: Limited | undefined;
+  try {
+    if (method === 'POST' && !csrfToken) await fetchCsrf();
+    const headers = baseHeaders();
+    let body: string | FormData | undefined;
+    if (method === 'POST') {
+      if (csrfToken) headers['X-CSRF-Token'] = csrfToken;
+      if (opts.form) {
+        const form = new FormData();
+        for (const [name, value] of Object.entries(opts.form)) form.append(name, value);
+        body = form;
+      } else {
+        headers['Content-Type'] = 'application/json';
+        const payload: Record<string, unknown> = { ...(opts.body ?? {}) };
+        if (opts.padKb) payload.pad = 'x'.repeat(opts.padKb * 1024);
+        body = JSON.stringify(payload);
+      }
+    }
+    if (sessionToken) headers['X-Session-Token'] = sessionToken;
+    limit = timeLimit(PROBE_TIMEOUT_MS);
+    const res = await fetch(buildUrl(endpoint, opts.action), {
+      method,
+      headers,
+      body,
+      credentials: 'include',
+      signal: limit.signal,
+    });
+    const text = await res.text();
+    const shown = text.replace(/\s+/g, ' ').slice(0, 110);
+    return `OK HTTP ${res.status} · ${Date.now() - started} ms · ${shown}`;
+  } catch (err) {
+    const name = err instanceof Error && err.name ? err.name : 'Error';
+    const message = err instanceof Error && err.message ? err.message : String(err);
+    return `FAILED after ${Date.now() - started} ms · ${name}: ${message.slice(0, 160)}`;
+  } finally {
+    limit?.stop();
+  }
+}
+
+// ---- idempotency -------------------------------------------------------------
+
+function randomRun(): string {
+  return Math.random().toString(36).replace(/^0\.?/, '').slice(0, 8);
+}
+
+export function newIdempotencyKey(): string {
+  return ('kl' + Date.now().toString(36) + randomRun() + randomRun())
+    .slice(0, 40)
+    .replace(/[^A-Za-z0-9_-]/g, 'x');
+}

@@ -1,0 +1,39 @@
+import Constants from 'expo-constants';
+
+/** The service's public web origin, used when the build names no other. */
+export const DEFAULT_API_ORIGIN = 'https://app.kalvuno.cm';
+
+type Extra = { apiUrl?: unknown; pushProjectId?: unknown };
+
+function readExtra(): Extra {
+  return (Constants.expoConfig?.extra ?? {}) as Extra;
+}
+
+/** Trims every trailing "/" and falls back to the default origin when empty. */
+export function resolveApiUrl(configured: unknown): string {
+  const text = typeof configured === 'string' ? configured : '';
+  const base = text === '' ? DEFAULT_API_ORIGIN : text;
+  return base.replace(/\/+$/, '');
+}
+
+export function resolvePushProjectId(extra: Extra, easProjectId: unknown): string | undefined {
+  const own = extra.pushProjectId;
+  if (typeof own === 'string' && own !== '') return own;
+  return typeof easProjectId === 'string' && easProjectId !== '' ? easProjectId : undefined;
+}
+
+const extra = readExtra();
+
+export const API_URL: string = resolveApiUrl(extra.apiUrl);
+
+export const APP_VERSION: string = Constants.expoConfig?.version || '1.0.0';
+
+export const PUSH_PROJECT_ID: string | undefined = resolvePushProjectId(
+  extra,
+  Constants.easConfig?.projectId ??
+    (Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined)?.eas?.projectId,
+);
+
+/** Choices of the app-lock delay, in seconds. */
+export const LOCK_OPTIONS = [0, 30, 60, 300] as const;
+export type LockDelay = (typeof LOCK_OPTIONS)[number];

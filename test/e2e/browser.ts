@@ -1,0 +1,100 @@
+import { after, afterEach, before, beforeEach } from 'node:test';
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import type { Fault, LoggedRequest } from '../service/state';
+
+// Shared browser and service helpers for the browser tests.
+
+export const ORIGIN = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8790';
+
+export type AppOptions = {
+  lang?: 'en' | 'fr';
+  dark?: boolean;
+  /** A planted session for a seeded account's e-mail. */
+  session?: string;
+  /** Keep the device token and stored user with the session. */
+  knownDevice?: boolean;
+};
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+export function useBrowser(): void {
+  before(async () => {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+      ],
+    });
+  });
+  beforeEach(async () => {
+    await control('reset');
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  after(async () => {
+    await browser?.close();
+  });
+}
+
+export async function control<T = unknown>(name: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${ORIGIN}/__test/${name}`, {
+    method: body === undefined && name === 'log' ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined && name === 'log' ? undefined : JSON.stringify(body ?? {}),
+  });
+  const json = (await res.json()) as { data: T };
+  return json.data;
+}
+
+export function serviceLog(): Promise<LoggedRequest[]> {
+  return control<LoggedRequest[]>('log');
+}
+
+export function addFault(
+  fault: Partial<Fault> & Pick<Fault, 'endpoint' | 'kind'>,
+): Promise<unknown> {
+  return control('fault', fault);
+}
+
+export async function openApp(path = '/', options: AppOptions = {}): Promise<Page> {
+  const locale = options.lang === 'fr' ? 'fr-FR' : 'en-US';
+  context = await browser.newContext({
+    locale,
+    colorScheme: options.dark ? 'dark' : 'light',
+    viewport: { width: 400, height: 860 },
+    deviceScaleFactor: 1,
+  });
+  if (options.session) {
+    const grant = await control<{ session_token: string; device_token: string; user: unknown }>(
+      'session',
+      { email: options.session },
+    );
+    const planted: Record<string, string> = { 'kl.secure.kl.session_token': grant.session_token };
+    if (options.knownDevice) {
+      planted['kl.secure.kl.device_token'] = grant.device_token;
+      planted['kl.user'] = JSON.stringify(grant.user);
+      planted['kl.seen_welcome'] = 'true';
+    }
+    await context.addInitScript((items: Record<string, string>) => {
+      if (sessionStorage.getItem('kl.planted')) return;
+      sessionStorage.setItem('kl.planted', '1');
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    }, planted);
+  }
+  const page = await context.newPage();
+  await page.goto(ORIGIN + path);
+  return page;
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync('test/e2e/shots', { recursive: true });
+  await page.screenshot({ path: `test/e2e/shots/${name}.png` });
+}

@@ -1,0 +1,43 @@
+import type { Account, Session, World } from './state';
+
+// What an endpoint handler sees and gives back.
+
+export type Ctx = {
+  world: World;
+  method: string;
+  endpoint: string;
+  action: string | null;
+  query: Record<string, string>;
+  body: Record<string, unknown>;
+  headers: Record<string, string>;
+  /** The signed-in account, when the request carried a live session token. */
+  user: Account | null;
+  session: Session | null;
+};
+
+export type Reply = { status: number; body: unknown };
+
+export function ok(data: unknown = {}, message = 'OK'): Reply {
+  return { status: 200, body: { success: true, message, data } };
+}
+
+export function fail(status: number, message: string, code?: string, data?: unknown): Reply {
+  return { status, body: { success: false, message, error_code: code ?? '', data: data ?? null } };
+}
+
+export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
+
+export type Route = {
+  handler: Handler;
+  /** Needs a signed-in session (401 otherwise). */
+  auth?: boolean;
+  /** Needs a fresh step-up for accounts that have two-factor on. */
+  stepUp?: boolean;
+};
+
+/** endpoint → action ('' for none) → route */
+export type Routes = Record<string, Record<string, Route>>;
+
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

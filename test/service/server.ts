@@ -1,0 +1,383 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+
+import { authRoutes } from './auth';
+import { fail, ok, text, type Ctx, type Reply, type Route, type Routes } from './http';
+import { mfaRoutes } from './mfa';
+import { seededWorld } from './seed';
+import type { Fault, LoggedRequest, World } from './state';
+
+// A small stand-in for the Kalvuno service: the envelope, CSRF, sessions,
+// step-up, idempotency replays and a seeded world, in memory, on loopback only.
+// Test controls live under /__test/, which the real service never has.
+
+const ROUTES: Routes[] = [authRoutes, mfaRoutes];
+const COOKIE = 'kl_sid';
+const LOGGED_HEADERS = [
+  'accept',
+  'content-type',
+  'x-app-platform',
+  'x-app-version',
+  'x-csrf-token',
+  'x-session-token',
+  'x-idempotency-key',
+  'origin',
+  'cookie',
+];
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json',
+};
+
+export type ServiceOptions = { staticDir?: string };
+
+export type Service = {
+  server: Server;
+  world: () => World;
+  listen: (port: number) => Promise<string>;
+  close: () => Promise<void>;
+};
+
+function findRoute(endpoint: string, action: string | null): Route | undefined {
+  for (const routes of ROUTES) {
+    const found = routes[endpoint]?.[action ?? ''];
+    if (found) return found;
+  }
+  return undefined;
+}
+
+function cookies(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0) out[part.slice(0, at).trim()] = decodeURIComponent(part.slice(at + 1).trim());
+  }
+  return out;
+}
+
+async function readBody(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function parseBody(raw: string, contentType: string): Record<string, unknown> {
+  if (raw === '') return {};
+  if (contentType.includes('application/json')) {
+    try {
+      const value = JSON.parse(raw);
+      return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
+    } catch {
+      return {};
+    }
+  }
+  if (contentType.includes('multipart/form-data')) {
+    const fields: Record<string, unknown> = {};
+    const re =
+      /name="([^"]+)"(?:; filename="([^"]*)")?[^\r\n]*\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/g;
+    let m: RegExpExecArray | null;
+    while ((m = re.exec(raw)))
+      fields[m[1]] = m[2] !== undefined ? { filename: m[2], size: m[3].length } : m[3];
+    return fields;
+  }
+  return { raw };
+}
+
+function headerMap(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of LOGGED_HEADERS) {
+    const value = req.headers[name];
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+function takeFault(
+  world: World,
+  endpoint: string,
+  action: string | null,
+  after: boolean,
+): Fault | null {
+  const fault = world.faults.find(
+    (f) =>
+      f.times > 0 &&
+      f.endpoint === endpoint &&
+      (f.action === undefined || f.action === (action ?? '')) &&
+      Boolean(f.after) === after,
+  );
+  if (!fault) return null;
+  fault.times -= 1;
+  return fault;
+}
+
+function faultReply(fault: Fault): Reply | 'hang' | { html: number } | { empty: number } {
+  switch (fault.kind) {
+    case 'timeout':
+      return 'hang';
+    case 'html':
+      return { html: fault.status ?? 502 };
+    case 'empty':
+      return { empty: fault.status ?? 200 };
+    case 'code':
+      return fail(fault.status ?? 400, fault.message ?? 'Refused by a test fault.', fault.code);
+    case 'status':
+    default:
+      return fail(
+        fault.status ?? 500,
+        fault.message ?? 'Internal error',
+        fault.code ?? 'server_error',
+      );
+  }
+}
+
+export function createService(options: ServiceOptions = {}): Service {
+  let world = seededWorld();
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+
+  function send(
+    res: ServerResponse,
+    entry: LoggedRequest | null,
+    reply: Reply,
+    extra: Record<string, string> = {},
+  ) {
+    if (entry) entry.status = reply.status;
+    const body = JSON.stringify(reply.body);
+    res.writeHead(reply.status, {
+      'Content-Type': 'application/json',
+      'Cache-Control': 'no-store',
+      ...extra,
+    });
+    res.end(body);
+  }
+
+  function serveStatic(req: IncomingMessage, res: ServerResponse, path: string) {
+    if (!staticDir) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      res.end('No web build is being served.');
+      return;
+    }
+    let file = resolve(join(staticDir, decodeURIComponent(path)));
+    if (file !== staticDir && !file.startsWith(staticDir + sep)) {
+      res.writeHead(403);
+      res.end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      const html = file + '.html';
+      file = existsSync(html) ? html : join(staticDir, 'index.html');
+    }
+    if (!existsSync(file)) {
+      res.writeHead(404);
+      res.end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  }
+
+  async function controls(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const raw = await readBody(req);
+    const body = parseBody(raw, 'application/json');
+    const name = url.pathname.slice('/__test/'.length);
+    if (name === 'reset') {
+      world = seededWorld();
+      return send(res, null, ok());
+    }
+    if (name === 'log') {
+      const since = Number(url.searchParams.get('since') ?? 0);
+      return send(res, null, ok(world.log.filter((e) => e.at >= since)));
+    }
+    if (name === 'fault') {
+      world.faults.push({ times: 1, kind: 'status', ...(body as Partial<Fault>) } as Fault);
+      return send(res, null, ok());
+    }
+    if (name === 'session') {
+      // Plants a signed-in session (and a known device) for a seeded account.
+      const account = world.accounts.find((a) => a.email === text(body.email));
+      if (!account) return send(res, null, fail(404, 'No such account.'));
+      const token = 'st_' + randomBytes(16).toString('hex');
+      const device = 'dv_' + randomBytes(12).toString('hex');
+      world.sessions.set(token, { token, userId: account.id, revoked: false, stepUpUntil: 0 });
+      world.devices.set(device, account.id);
+      return send(res, null, ok({ session_token: token, device_token: device, user: account }));
+    }
+    if (name === 'revoke') {
+      const session = world.sessions.get(text(body.session_token));
+      if (session) session.revoked = true;
+      return send(res, null, ok());
+    }
+    if (name === 'account') {
+      const account = world.accounts.find((a) => a.email === url.searchParams.get('email'));
+      return send(res, null, account ? ok(account) : fail(404, 'No such account.'));
+    }
+    return send(res, null, fail(404, 'Unknown test control.'));
+  }
+
+  async function api(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const endpoint = url.pathname.slice('/api/'.length);
+    const action = url.searchParams.get('action');
+    const query: Record<string, string> = {};
+    url.searchParams.forEach((v, k) => (query[k] = v));
+    const raw = method === 'GET' ? '' : await readBody(req);
+    const body = parseBody(raw, req.headers['content-type'] ?? '');
+    const headers = headerMap(req);
+    const entry: LoggedRequest = {
+      at: Date.now(),
+      method,
+      path: url.pathname + url.search,
+      endpoint,
+      action,
+      query,
+      headers,
+      body,
+      status: 0,
+    };
+    world.log.push(entry);
+    const jar = cookies(req);
+
+    if (endpoint === 'csrf.php') {
+      const sid = jar[COOKIE] || randomBytes(12).toString('hex');
+      const token = randomBytes(16).toString('hex');
+      world.csrf.set(sid, token);
+      return send(res, entry, ok({ csrf: token }), {
+        'Set-Cookie': `${COOKIE}=${sid}; Path=/; HttpOnly; SameSite=Lax`,
+      });
+    }
+
+    const before = takeFault(world, endpoint, action, false);
+    if (before && (await applyFault(res, entry, before))) return;
+
+    const route = findRoute(endpoint, action);
+    if (!route) return send(res, entry, fail(404, 'Unknown request.', 'not_found'));
+
+    if (method !== 'GET') {
+      const origin = headers.origin;
+      if (origin && req.headers.host && new URL(origin).host !== req.headers.host) {
+        return send(res, entry, fail(403, 'Request origin refused.', 'csrf_origin'));
+      }
+      const expected = jar[COOKIE] ? world.csrf.get(jar[COOKIE]) : undefined;
+      if (!expected || headers['x-csrf-token'] !== expected) {
+        return send(res, entry, fail(403, 'Your session expired. Please try again.', 'csrf'));
+      }
+    }
+
+    const token = headers['x-session-token'];
+    const session = token ? world.sessions.get(token) : undefined;
+    const live = session && !session.revoked ? session : null;
+    const user = live ? (world.accounts.find((a) => a.id === live.userId) ?? null) : null;
+    if (route.auth && !user) {
+      return send(res, entry, fail(401, 'Please sign in again.', 'unauthorized'));
+    }
+    if (route.stepUp && user?.mfa && live!.stepUpUntil < Date.now()) {
+      return send(
+        res,
+        entry,
+        fail(403, 'Enter your authenticator code to continue.', 'mfa_required'),
+      );
+    }
+
+    const ctx: Ctx = { world, method, endpoint, action, query, body, headers, user, session: live };
+    const key = headers['x-idempotency-key'];
+    let reply: Reply;
+    if (key) {
+      const scope = (token ?? 'anon') + '|' + key;
+      const hash = createHash('sha256')
+        .update(`${method} ${endpoint} ${action} ${raw}`)
+        .digest('hex');
+      const stored = world.idempotency.get(scope);
+      if (stored && stored.bodyHash !== hash) {
+        reply = fail(
+          409,
+          'This request was already sent with other details.',
+          'idempotency_conflict',
+        );
+      } else if (stored) {
+        reply = { status: stored.status, body: stored.reply };
+      } else {
+        reply = await route.handler(ctx);
+        if (reply.status < 500)
+          world.idempotency.set(scope, { bodyHash: hash, status: reply.status, reply: reply.body });
+      }
+    } else {
+      reply = await route.handler(ctx);
+    }
+
+    const after = takeFault(world, endpoint, action, true);
+    if (after && (await applyFault(res, entry, after))) return;
+    send(res, entry, reply);
+  }
+
+  async function applyFault(
+    res: ServerResponse,
+    entry: LoggedRequest,
+    fault: Fault,
+  ): Promise<boolean> {
+    const shaped = faultReply(fault);
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (shaped === 'hang') {
+      entry.status = -1;
+      // Never answer; the client's time limit ends the request.
+      res.on('close', () => undefined);
+      return true;
+    }
+    if ('html' in shaped) {
+      entry.status = shaped.html;
+      res.writeHead(shaped.html, { 'Content-Type': 'text/html' });
+      res.end('<html><body><h1>Bad Gateway</h1><p>nginx</p></body></html>');
+      return true;
+    }
+    if ('empty' in shaped) {
+      entry.status = shaped.empty;
+      res.writeHead(shaped.empty);
+      res.end();
+      return true;
+    }
+    send(res, entry, shaped as Reply);
+    return true;
+  }
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const run = url.pathname.startsWith('/__test/')
+      ? controls(req, res, url)
+      : url.pathname.startsWith('/api/')
+        ? api(req, res, url)
+        : Promise.resolve(serveStatic(req, res, url.pathname));
+    run.catch((err: unknown) => {
+      if (!res.headersSent)
+        send(res, null, fail(500, 'Internal error: ' + String(err), 'server_error'));
+    });
+  });
+
+  return {
+    server,
+    world: () => world,
+    listen: (port) =>
+      new Promise((done) => {
+        server.listen(port, '127.0.0.1', () => {
+          const address = server.address();
+          const actual = typeof address === 'object' && address ? address.port : port;
+          done(`http://127.0.0.1:${actual}`);
+        });
+      }),
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}

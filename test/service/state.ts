@@ -1,0 +1,82 @@
+// The double's in-memory world. Everything here is reset by /__test/reset.
+
+export type Account = {
+  id: number;
+  unique_id: string;
+  full_name: string;
+  email: string;
+  phone: string;
+  password: string;
+  pin: string;
+  account_type: 'personal' | 'business';
+  base_currency: string;
+  country: string | null;
+  is_verified: boolean;
+  balance: number;
+  profile_picture: string | null;
+  /** Step-up (authenticator) protection of sensitive actions. */
+  mfa: boolean;
+  mfa_code: string;
+  lang: string;
+};
+
+export type Session = { token: string; userId: number; revoked: boolean; stepUpUntil: number };
+
+export type Stored = { bodyHash: string; status: number; reply: unknown };
+
+export type LoggedRequest = {
+  at: number;
+  method: string;
+  path: string;
+  endpoint: string;
+  action: string | null;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+  status: number;
+};
+
+export type FaultKind = 'timeout' | 'status' | 'html' | 'code' | 'empty';
+
+export type Fault = {
+  endpoint: string;
+  action?: string;
+  times: number;
+  kind: FaultKind;
+  status?: number;
+  code?: string;
+  message?: string;
+  /** Apply the fault after the endpoint has done its work (a lost answer). */
+  after?: boolean;
+  delayMs?: number;
+};
+
+export type World = {
+  accounts: Account[];
+  sessions: Map<string, Session>;
+  /** cookie session id → CSRF token */
+  csrf: Map<string, string>;
+  devices: Map<string, number>;
+  idempotency: Map<string, Stored>;
+  log: LoggedRequest[];
+  faults: Fault[];
+  seq: number;
+};
+
+export function emptyWorld(): World {
+  return {
+    accounts: [],
+    sessions: new Map(),
+    csrf: new Map(),
+    devices: new Map(),
+    idempotency: new Map(),
+    log: [],
+    faults: [],
+    seq: 1000,
+  };
+}
+
+export function nextId(world: World, prefix = ''): string {
+  world.seq += 1;
+  return prefix + world.seq.toString(36) + Math.random().toString(36).slice(2, 8);
+}
