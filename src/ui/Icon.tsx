@@ -1,0 +1,32 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+
+import { colorOf, useTheme, type ColorName } from '@/core/theme';
+
+type IoniconsProps = ComponentProps<typeof Ionicons>;
+
+/** A glyph of the Ionicons font: "home" (filled), "home-outline", … */
+export type IconName = IoniconsProps['name'];
+
+export type IconProps = Omit<IoniconsProps, 'name' | 'size' | 'color'> & {
+  name: IconName;
+  /** Points; 22 unless given. */
+  size?: number;
+  /** A palette token or any colour text; `ink` unless given. */
+  color?: ColorName;
+};
+
+export function Icon({ name, size = 22, color = 'ink', ...rest }: IconProps) {
+  const { c } = useTheme();
+  // Glyphs sit in boxes of fixed size, so they keep their size whatever the phone's
+  // font size setting.
+  return (
+    <Ionicons
+      allowFontScaling={false}
+      {...rest}
+      name={name}
+      size={size}
+      color={colorOf(c, color)}
+    />
+  );
+}
