@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 /** The service's public web origin, used when the build names no other. */
-export const DEFAULT_API_ORIGIN = 'https://app.kalvuno.cm';
+export const DEFAULT_API_ORIGIN = 'https://kalvuno.cm';
 
 type Extra = { apiUrl?: unknown; pushProjectId?: unknown };
 

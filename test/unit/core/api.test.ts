@@ -29,8 +29,8 @@ describe('configuration', () => {
   test.each([
     ['https://svc.example//', 'https://svc.example'],
     ['https://svc.example/base/', 'https://svc.example/base'],
-    ['', 'https://app.kalvuno.cm'],
-    [undefined, 'https://app.kalvuno.cm'],
+    ['', 'https://kalvuno.cm'],
+    [undefined, 'https://kalvuno.cm'],
   ])('api url %p becomes %p', (configured, expected) => {
     const { resolveApiUrl } = require('@/core/config');
     expect(resolveApiUrl(configured)).toBe(expected);
