@@ -25,10 +25,15 @@ async function main() {
   await service.listen(port);
 
   const only = process.argv.slice(2);
-  const files = readdirSync('test/e2e')
-    .filter((f) => f.endsWith('.e2e.ts'))
-    .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
-    .map((f) => join('test/e2e', f));
+  // The double's own tests run first: the browser tests rely on its rules.
+  const files = [
+    ...readdirSync('test/service')
+      .filter((f) => f.endsWith('.test.ts'))
+      .map((f) => join('test/service', f)),
+    ...readdirSync('test/e2e')
+      .filter((f) => f.endsWith('.e2e.ts'))
+      .map((f) => join('test/e2e', f)),
+  ].filter((f) => only.length === 0 || only.some((o) => f.includes(o)));
 
   // The service runs in this process, so the tests must run beside it, not block it.
   const child = spawn(

@@ -1,19 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Redirect, type Href } from 'expo-router';
 
-import { useT } from '@/core/settings';
+import { useAppMode } from '@/session/appMode';
+import { useAuth } from '@/session/auth';
+import { homeFor, signedOutTarget } from '@/session/gate';
 
 export default function Index() {
-  const t = useT();
-  return (
-    <View style={styles.page}>
-      <Text style={styles.title}>Kalvuno</Text>
-      <Text style={styles.tag}>{t('axTag', 'Mobile money, in one wallet.')}</Text>
-    </View>
-  );
+  const { status, returning, hasDevice } = useAuth();
+  const { loaded, mode } = useAppMode();
+  if (status === 'loading' || returning === null || hasDevice === null || !loaded) return null;
+  const target = status === 'in' ? homeFor(mode) : signedOutTarget(returning, hasDevice);
+  return <Redirect href={target as Href} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F6F7F4' },
-  title: { fontSize: 34, fontWeight: '800', color: '#0B3D2E' },
-  tag: { marginTop: 8, fontSize: 16, color: '#4A5A52' },
-});

@@ -15,6 +15,8 @@ export type AppOptions = {
   session?: string;
   /** Keep the device token and stored user with the session. */
   knownDevice?: boolean;
+  /** The service has revoked the planted session. */
+  revoked?: boolean;
 };
 
 let browser: Browser;
@@ -77,6 +79,7 @@ export async function openApp(path = '/', options: AppOptions = {}): Promise<Pag
       'session',
       { email: options.session },
     );
+    if (options.revoked) await control('revoke', { session_token: grant.session_token });
     const planted: Record<string, string> = { 'kl.secure.kl.session_token': grant.session_token };
     if (options.knownDevice) {
       planted['kl.secure.kl.device_token'] = grant.device_token;

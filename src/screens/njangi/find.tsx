@@ -1,0 +1,5 @@
+import { Placeholder } from '@/ui/Placeholder';
+
+export default function FindGroups() {
+  return <Placeholder name="FindGroups" />;
+}
