@@ -61,8 +61,11 @@ const Ctx = createContext<SettingsContext | null>(null);
 // Settings listeners outside React (the haptics switch) follow the record here.
 type Listener = (settings: Settings) => void;
 const listeners = new Set<Listener>();
+let latest: Settings | null = null;
+/** Calls `listener` with the current record (when there is one) and every later one. */
 export function subscribeSettings(listener: Listener): () => void {
   listeners.add(listener);
+  if (latest) listener(latest);
   return () => listeners.delete(listener);
 }
 
@@ -87,6 +90,7 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
+    latest = record;
     listeners.forEach((l) => l(record));
   }, [record]);
 
