@@ -134,6 +134,7 @@ function asApiError(err: unknown): ApiError {
 }
 
 type View<T> = {
+  key: string;
   full: string;
   has: boolean;
   data: T | undefined;
@@ -143,14 +144,17 @@ type View<T> = {
   fromCache: boolean;
 };
 
-function startView<T>(full: string, enabled: boolean): View<T> {
+// `fetching`: whether the focus rule is about to fetch, which is the case for a new key but not for
+// a new scope.
+function startView<T>(key: string, full: string, fetching: boolean): View<T> {
   const copy = memory.get(full);
   return {
+    key,
     full,
     has: copy !== undefined,
     data: copy?.data as T | undefined,
     error: null,
-    loading: copy === undefined && enabled,
+    loading: copy === undefined && fetching,
     refreshing: false,
     fromCache: copy !== undefined,
   };
@@ -170,12 +174,15 @@ export function useResource<T>(
   const currentScope = useSyncExternalStore(subscribeScope, readScope, readScope);
   const full = fullKey(currentScope, key);
 
-  // A new key (or a new scope) starts over from that key's memory copy in the same render, so the
-  // previous key's data is never shown under the new one.
-  const [view, setView] = useState<View<T>>(() => startView<T>(full, enabled));
+  // A new key starts over from that key's memory copy in the same render, so the previous key's
+  // data is never shown under the new one. A new scope starts over the same way, so nothing of the
+  // previous user stays on screen, but fetches nothing by itself: the session changes the scope
+  // while it signs a user in or out, when the screens on show are about to be replaced, and a
+  // fetch from them then would only reach the server without the right session.
+  const [view, setView] = useState<View<T>>(() => startView<T>(key, full, enabled));
   let shown = view;
   if (view.full !== full) {
-    shown = startView<T>(full, enabled);
+    shown = startView<T>(key, full, enabled && view.key !== key);
     setView(shown);
   }
 
@@ -213,7 +220,7 @@ export function useResource<T>(
     setView((v) =>
       v.full === target
         ? {
-            full: target,
+            ...v,
             has: true,
             data,
             error: null,
@@ -262,11 +269,11 @@ export function useResource<T>(
   }, [key, reload]);
 
   // Outside a navigator (a provider, a plain render) the resource counts as always in view.
-  const navigation = useContext(NavigationContext) && undefined;
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
     const fetchIfStale = () => {
       if (!enabled) return;
-      const copy = memory.get(full);
+      const copy = memory.get(scopedKey(key));
       if (copy === undefined || Date.now() - copy.at > ttl) void run(false);
     };
     if (!navigation) {
@@ -288,7 +295,7 @@ export function useResource<T>(
       offFocus();
       offBlur();
     };
-  }, [navigation, full, ttl, enabled, run]);
+  }, [navigation, key, ttl, enabled, run]);
 
   return {
     data: shown.data,
