@@ -1,0 +1,76 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { Text } from 'react-native';
+import { renderRouter } from 'expo-router/testing-library';
+
+import { setSessionToken } from '@/core/api';
+import { KEYS } from '@/core/storage';
+import { useAuth } from '@/session/auth';
+
+import { CSRF_OK, fakeFetch } from '../../setup/fakeFetch';
+
+const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+const ID = 'pay_Ab12Cd34Ef';
+
+const USER = { id: 101, unique_id: 'amina', full_name: 'Amina Njoya' };
+const BIZ = { id: 201, unique_id: 'shop', full_name: 'Shop', account_type: 'business' };
+
+function service() {
+  return fakeFetch({
+    'csrf.php': CSRF_OK,
+    'settings.php': { json: { success: true, data: {} } },
+    'dashboard.php': (req) =>
+      req.headers['X-Session-Token'] === 'biz'
+        ? { status: 403, json: { success: false, error_code: 'business_account' } }
+        : { json: { success: true, data: { user: USER, currency: 'XAF' } } },
+    'auth.php': { json: { success: true, data: { user: BIZ } } },
+  });
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureItems.clear();
+  setSessionToken(null);
+});
+
+test('a signed-out checkout link is remembered and opened right after sign-in', async () => {
+  service();
+  // The real shell and gate, with a welcome screen that signs in the way the sign-in screens do.
+  const Welcome = () => {
+    const { signIn } = useAuth();
+    return <Text onPress={() => void signIn('st', { id: 101 })}>sign in</Text>;
+  };
+  const route = (file: string) => require(`../../../src/screens/${file}`).default;
+  const { getPathname, getSearchParams } = renderRouter(
+    {
+      _layout: route('_layout'),
+      index: route('index'),
+      '+not-found': route('+not-found'),
+      '(auth)/_layout': route('(auth)/_layout'),
+      '(auth)/welcome': Welcome,
+      '(tabs)/_layout': route('(tabs)/_layout'),
+      '(tabs)/index': route('(tabs)/index'),
+      checkout: route('checkout'),
+    },
+    { initialUrl: `/checkout?id=${ID}` },
+  );
+  await waitFor(() => expect(getPathname()).toBe('/welcome'));
+  fireEvent.press(await screen.findByText('sign in'));
+  await waitFor(() => expect(getPathname()).toBe('/checkout'));
+  expect(getSearchParams()).toEqual({ id: ID });
+});
+
+test.each([
+  ['a personal session at "/"', 'st', '/', '/'],
+  ['a business-only session on an unknown path', 'biz', '/nowhere', '/'],
+])('%s lands on its home', async (_name, token, initialUrl) => {
+  secureItems.set(KEYS.token, token);
+  service();
+  const { getPathname } = renderRouter('./src/screens', { initialUrl });
+  await waitFor(() =>
+    expect(screen.queryByTestId(token === 'biz' ? 'screen-BizHome' : 'screen-Home')).toBeTruthy(),
+  );
+  expect(getPathname()).toBe('/');
+  await act(async () => undefined);
+});
