@@ -1,7 +1,7 @@
 import { Redirect, type Href } from 'expo-router';
 
 import { useAuth } from '@/session/auth';
-import { signedOutTarget } from '@/session/gate';
+import { signedOutTarget } from '@/session/gateAction';
 
 export default function NotFound() {
   const { status, returning, hasDevice, user } = useAuth();

@@ -2,7 +2,7 @@ import { Redirect, type Href } from 'expo-router';
 
 import { useAppMode } from '@/session/appMode';
 import { useAuth } from '@/session/auth';
-import { homeFor, signedOutTarget } from '@/session/gate';
+import { homeFor, signedOutTarget } from '@/session/gateAction';
 
 export default function Index() {
   const { status, returning, hasDevice } = useAuth();

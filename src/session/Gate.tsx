@@ -15,7 +15,7 @@ import { useTheme } from '@/core/theme';
 
 import { useAppMode } from './appMode';
 import { useAuth } from './auth';
-import { gateAction } from './gate';
+import { gateAction } from './gateAction';
 import { payHandleFrom, setPendingCheckout, takePendingCheckout } from './links';
 import { onNotificationTap, registerForPush } from './push';
 

@@ -1,4 +1,4 @@
-import { gateAction, type GateInput } from '@/session/gate';
+import { gateAction, type GateInput } from '@/session/gateAction';
 
 const base: GateInput = {
   status: 'out',
