@@ -1,0 +1,5 @@
+import { Stack } from 'expo-router';
+
+export default function Root() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}

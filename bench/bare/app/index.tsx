@@ -1,0 +1,5 @@
+import { Home } from '../home';
+
+export default function Index() {
+  return <Home note="A bare expo-router app." />;
+}
