@@ -1,0 +1,112 @@
+import { useContext, useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { ReactNode } from 'react';
+
+import { radius, useTheme } from '@/core/theme';
+
+import { Txt } from './Txt';
+
+const RISE_MS = 260;
+
+export type SheetProps = {
+  visible: boolean;
+  /** The system back action and a tap on the backdrop; the caller then hides the sheet. */
+  onClose: () => void;
+  title?: string;
+  children?: ReactNode;
+};
+
+/**
+ * A modal panel from the bottom of the screen over a dimmed backdrop. It closes only when
+ * its caller sets `visible` false. It rises with the keyboard, and taps reach its controls
+ * while the keyboard is up.
+ */
+export function Sheet({ visible, onClose, title, children }: SheetProps) {
+  const { c } = useTheme();
+  // Read without a provider (tests, a sheet outside the app root) as no inset.
+  const insets = useContext(SafeAreaInsetsContext);
+  const { height } = useWindowDimensions();
+  const [rise] = useState(() => new Animated.Value(0));
+
+  // The modal fades the backdrop in; the panel slides up from below at the same time.
+  useEffect(() => {
+    if (!visible) return;
+    rise.setValue(1);
+    const slide = Animated.timing(rise, {
+      toValue: 0,
+      duration: RISE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [visible, rise]);
+
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [0, height] });
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          style={[StyleSheet.absoluteFill, { backgroundColor: c.overlay }]}
+        />
+        <Animated.View
+          style={[
+            styles.panel,
+            {
+              backgroundColor: c.surface,
+              maxHeight: height * 0.88,
+              paddingBottom: Math.max(insets?.bottom ?? 0, 16),
+              transform: [{ translateY }],
+            },
+          ]}
+        >
+          <View style={[styles.handle, { backgroundColor: c.line }]} />
+          {title ? (
+            <Txt v="section" style={styles.title}>
+              {title}
+            </Txt>
+          ) : null}
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+            showsVerticalScrollIndicator={false}
+          >
+            {children}
+          </ScrollView>
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  panel: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl, overflow: 'hidden' },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginTop: 10 },
+  title: { paddingHorizontal: 20, paddingTop: 14 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { padding: 20, gap: 12 },
+});

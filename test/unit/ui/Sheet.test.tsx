@@ -1,0 +1,45 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal, Pressable, Text } from 'react-native';
+
+import { SettingsProvider } from '@/core/settings';
+import { Sheet } from '@/ui/Sheet';
+
+async function showSheet(visible: boolean) {
+  const onClose = jest.fn();
+  const onInside = jest.fn();
+  const ui = (open: boolean) => (
+    <SettingsProvider>
+      <Text>Screen</Text>
+      <Sheet visible={open} onClose={onClose} title="Country">
+        <Pressable onPress={onInside}>
+          <Text>Cameroon</Text>
+        </Pressable>
+      </Sheet>
+    </SettingsProvider>
+  );
+  const view = render(ui(visible));
+  await screen.findByText('Screen');
+  return { onClose, onInside, hide: () => view.rerender(ui(false)) };
+}
+
+test('the backdrop and the system back call onClose; a tap inside the panel does not', async () => {
+  const { onClose, onInside } = await showSheet(true);
+  expect(screen.getByText('Country')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByText('Cameroon'));
+  expect(onInside).toHaveBeenCalledTimes(1);
+  expect(onClose).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+  expect(onClose).toHaveBeenCalledTimes(2);
+  // Closing is the caller's move: the sheet is still there.
+  expect(screen.getByText('Cameroon')).toBeOnTheScreen();
+});
+
+test('the sheet goes away when its caller hides it', async () => {
+  const { hide } = await showSheet(true);
+  hide();
+  expect(screen.queryByText('Cameroon')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+});
