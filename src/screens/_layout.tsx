@@ -10,7 +10,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SettingsProvider } from '@/core/settings';
 import { FONT_ASSETS, useTheme } from '@/core/theme';
 import { AuthProvider } from '@/session/auth';
+import { ConfirmProvider } from '@/session/confirm';
 import { Gate } from '@/session/Gate';
+import { LockProvider } from '@/session/lock';
+import { StepUpProvider } from '@/session/stepUp';
+import { OfflineBanner } from '@/ui/OfflineBanner';
+import { ToastProvider } from '@/ui/Toast';
 
 // Keep the splash up until the typefaces are in.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -21,7 +26,15 @@ const FONT_GIVE_UP_MS = 6000;
 export function Providers({ children }: { children: ReactNode }) {
   return (
     <SettingsProvider>
-      <AuthProvider>{children}</AuthProvider>
+      <AuthProvider>
+        <ToastProvider>
+          <StepUpProvider>
+            <ConfirmProvider>
+              <LockProvider>{children}</LockProvider>
+            </ConfirmProvider>
+          </StepUpProvider>
+        </ToastProvider>
+      </AuthProvider>
     </SettingsProvider>
   );
 }
@@ -53,6 +66,7 @@ export function Shell() {
           />
         </Stack>
       </Gate>
+      <OfflineBanner />
     </>
   );
 }

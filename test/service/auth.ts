@@ -9,6 +9,13 @@ export const authRoutes: Routes = {
       auth: true,
       handler: ({ user }) => ok({ user: publicUser(user!) }),
     },
+    verify_current_pin: {
+      auth: true,
+      handler: ({ user, body }) =>
+        text(body.pin) === user!.pin
+          ? ok({ verified: true })
+          : fail(400, 'Incorrect PIN.', 'bad_pin'),
+    },
     logout: {
       auth: true,
       handler: ({ world, session, body }) => {

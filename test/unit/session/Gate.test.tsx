@@ -62,15 +62,13 @@ test('a signed-out checkout link is remembered and opened right after sign-in', 
 });
 
 test.each([
-  ['a personal session at "/"', 'st', '/', '/'],
-  ['a business-only session on an unknown path', 'biz', '/nowhere', '/'],
-])('%s lands on its home', async (_name, token, initialUrl) => {
+  ['a personal session at "/"', 'st', '/', '(tabs)'],
+  ['a business-only session on an unknown path', 'biz', '/nowhere', '(biz)'],
+])('%s lands on its home', async (_name, token, initialUrl, group) => {
   secureItems.set(KEYS.token, token);
   service();
-  const { getPathname } = renderRouter('./src/screens', { initialUrl });
-  await waitFor(() =>
-    expect(screen.queryByTestId(token === 'biz' ? 'screen-BizHome' : 'screen-Home')).toBeTruthy(),
-  );
-  expect(getPathname()).toBe('/');
+  const { getSegments } = renderRouter('./src/screens', { initialUrl });
+  // A restored session opens behind the app lock; the route underneath is what counts here.
+  await waitFor(() => expect(getSegments()[0]).toBe(group));
   await act(async () => undefined);
 });

@@ -1,0 +1,40 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO } from '../service/seed';
+import { openApp, screenshot, serviceLog, useBrowser } from './browser';
+
+async function typePin(page: Page, pin: string) {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+describe('app lock', () => {
+  useBrowser();
+
+  test('a restored session opens locked; a wrong PIN is refused, the right one unlocks', async () => {
+    const page = await openApp('/', { session: DEMO.personal.email });
+    await page.getByText('Kalvuno is locked').waitFor();
+    await screenshot(page, 'lock-en-light');
+    await typePin(page, '000000');
+    await page.getByText('Incorrect PIN.').waitFor();
+    await typePin(page, DEMO.personal.pin);
+    await page.getByTestId('screen-Home').waitFor();
+    assert.equal(await page.getByText('Kalvuno is locked').count(), 0);
+    const checks = (await serviceLog()).filter((e) => e.action === 'verify_current_pin');
+    assert.deepEqual(
+      checks.map((e) => [e.status, Boolean(e.headers['x-csrf-token'])]),
+      [
+        [400, true],
+        [200, true],
+      ],
+    );
+  });
+
+  test('the lock screen speaks French on a French phone, in the dark theme too', async () => {
+    const page = await openApp('/', { session: DEMO.personal.email, lang: 'fr', dark: true });
+    await page.getByText('Kalvuno est verrouillé', { exact: false }).first().waitFor();
+    await screenshot(page, 'lock-fr-dark');
+  });
+});
