@@ -118,6 +118,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     // The box already shows focus; no browser focus ring inside it.
     outlineWidth: 0,
+    outlineColor: 'transparent',
   },
   under: { marginTop: 6 },
 });

@@ -99,5 +99,7 @@ export async function openApp(path = '/', options: AppOptions = {}): Promise<Pag
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test/e2e/shots', { recursive: true });
+  // Let sheets and fades finish before the picture.
+  await page.waitForTimeout(700);
   await page.screenshot({ path: `test/e2e/shots/${name}.png` });
 }

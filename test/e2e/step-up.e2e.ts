@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { DEMO } from '../service/seed';
 import type { LoggedRequest } from '../service/state';
-import { addFault, openApp, serviceLog, useBrowser } from './browser';
+import { addFault, openApp, screenshot, serviceLog, useBrowser } from './browser';
 
 const TITLE = 'Confirm with your authenticator';
 
@@ -45,6 +45,7 @@ describe('step-up', () => {
     await field.fill('111111');
     await confirm.click();
     await page.getByText('That code is not right. Try again.').waitFor();
+    await screenshot(page, 'step-up-en-light');
     assert.deepEqual(dashboards(await serviceLog()), [403], 'the call waits for the sheet');
 
     await field.fill(DEMO.mfa.code);
@@ -79,5 +80,16 @@ describe('step-up', () => {
     assert.equal(refused?.status, 403);
     assert.deepEqual(dashboards(log), [403]);
     assert.equal(stepUps(log).length, 0);
+  });
+});
+
+describe('step-up in French', () => {
+  useBrowser();
+
+  test('the sheet reads in French in the dark theme', async () => {
+    await addFault({ endpoint: 'dashboard.php', kind: 'code', status: 403, code: 'mfa_required' });
+    const page = await openApp('/', { session: DEMO.mfa.email, lang: 'fr', dark: true });
+    await page.getByText('Confirmez avec votre application d’authentification').waitFor();
+    await screenshot(page, 'step-up-fr-dark');
   });
 });
