@@ -34,9 +34,8 @@ export function isSessionUser(value: unknown): value is SessionUser {
   return isRecord(value) && value.id !== undefined && value.id !== null && value.id !== '';
 }
 
-/** The user of a personal account, from the dashboard's data. */
-export function personalUser(data: Raw): SessionUser {
-  const u = isRecord(data.user) ? data.user : {};
+/** The fields both kinds of account share, as the service sends them. */
+function identity(u: Raw) {
   return {
     id: id(u.id),
     unique_id: str(u.unique_id),
@@ -44,6 +43,14 @@ export function personalUser(data: Raw): SessionUser {
     email: str(u.email),
     phone: str(u.phone),
     profile_picture: u.profile_picture == null ? null : str(u.profile_picture),
+  };
+}
+
+/** The user of a personal account, from the dashboard's data. */
+export function personalUser(data: Raw): SessionUser {
+  const u = isRecord(data.user) ? data.user : {};
+  return {
+    ...identity(u),
     base_currency: str(data.currency) || str(u.base_currency),
     is_verified: Boolean(u.is_verified) || Boolean(u.kyc_verified),
     country: str(u.country) || undefined,
@@ -54,12 +61,7 @@ export function personalUser(data: Raw): SessionUser {
 /** The user of a business-only account, from check_session's user. */
 export function businessUser(u: Raw): SessionUser {
   return {
-    id: id(u.id),
-    unique_id: str(u.unique_id),
-    full_name: str(u.full_name),
-    email: str(u.email),
-    phone: str(u.phone),
-    profile_picture: u.profile_picture == null ? null : str(u.profile_picture),
+    ...identity(u),
     base_currency: str(u.base_currency),
     is_verified: false,
     account_type: 'business',
