@@ -1,5 +1,5 @@
 import { createService } from '../test/service/server';
-import { DEMO } from '../test/service/seed';
+import { DEMO, LOGIN_CODE } from '../test/service/seed';
 import { exportWeb } from './web';
 
 // The app in a browser against the service double and its seeded accounts.
@@ -12,9 +12,14 @@ async function main() {
   console.log(`\nKalvuno demo: open ${origin}`);
   console.log('Seeded accounts (password / PIN):');
   for (const [role, a] of Object.entries(DEMO)) {
-    console.log(`  ${role.padEnd(10)} ${a.email}  ${a.password} / ${a.pin}`);
+    console.log(
+      `  ${role.padEnd(10)} ${a.email}  ${a.password || '(Google: a code by e-mail)'} / ${a.pin}`,
+    );
   }
-  console.log(`  two-factor code for ${DEMO.mfa.email}: ${DEMO.mfa.code}`);
+  console.log(`  sign-in code (e-mail or SMS) for every account: ${LOGIN_CODE}`);
+  console.log(
+    `  authenticator code for ${DEMO.mfa.email}: ${DEMO.mfa.code} (backup codes ${DEMO.mfa.backupCodes.join(', ')})`,
+  );
   console.log('Press Ctrl+C to stop.');
   const stop = () => void service.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -7,13 +7,14 @@ import { authRoutes } from './auth';
 import { fail, ok, text, type Ctx, type Reply, type Route, type Routes } from './http';
 import { mfaRoutes } from './mfa';
 import { seededWorld } from './seed';
+import { grantSession, signinRoutes } from './signin';
 import type { Fault, LoggedRequest, World } from './state';
 
 // A small stand-in for the Kalvuno service: the envelope, CSRF, sessions,
 // step-up, idempotency replays and a seeded world, in memory, on loopback only.
 // Test controls live under /__test/, which the real service never has.
 
-const ROUTES: Routes[] = [authRoutes, mfaRoutes];
+const ROUTES: Routes[] = [authRoutes, mfaRoutes, signinRoutes];
 const COOKIE = 'kl_sid';
 const LOGGED_HEADERS = [
   'accept',
@@ -208,11 +209,7 @@ export function createService(options: ServiceOptions = {}): Service {
       // Plants a signed-in session (and a known device) for a seeded account.
       const account = world.accounts.find((a) => a.email === text(body.email));
       if (!account) return send(res, null, fail(404, 'No such account.'));
-      const token = 'st_' + randomBytes(16).toString('hex');
-      const device = 'dv_' + randomBytes(12).toString('hex');
-      world.sessions.set(token, { token, userId: account.id, revoked: false, stepUpUntil: 0 });
-      world.devices.set(device, account.id);
-      return send(res, null, ok({ session_token: token, device_token: device, user: account }));
+      return send(res, null, ok({ ...grantSession(world, account), user: account }));
     }
     if (name === 'revoke') {
       const session = world.sessions.get(text(body.session_token));
@@ -290,7 +287,18 @@ export function createService(options: ServiceOptions = {}): Service {
       );
     }
 
-    const ctx: Ctx = { world, method, endpoint, action, query, body, headers, user, session: live };
+    const ctx: Ctx = {
+      world,
+      method,
+      endpoint,
+      action,
+      query,
+      body,
+      headers,
+      sid: jar[COOKIE] || null,
+      user,
+      session: live,
+    };
     const key = headers['x-idempotency-key'];
     let reply: Reply;
     if (key) {

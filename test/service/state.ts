@@ -17,10 +17,30 @@ export type Account = {
   /** Step-up (authenticator) protection of sensitive actions. */
   mfa: boolean;
   mfa_code: string;
+  /** Single-use codes taken in place of the authenticator code at sign-in. */
+  backup_codes: string[];
+  /** Made through Google: no password of its own, signs in with an e-mailed code. */
+  google: boolean;
+  /** The service wants a one-time code after the password on every sign-in. */
+  verify_login: boolean;
+  /** The one-time sign-in code the double "sends"; fixed so that tests know it. */
+  login_code: string;
   lang: string;
 };
 
 export type Session = { token: string; userId: number; revoked: boolean; stepUpUntil: number };
+
+export type Channel = 'email' | 'phone';
+
+/** A sign-in under way: the account found, and the step it has reached. */
+export type PendingSignIn = {
+  accountId: number;
+  stage: 'otp' | 'pin' | 'mfa';
+  expiresAt: number;
+  otpTries: number;
+  /** When a code last went out, per channel (for the resend wait). */
+  lastSent: Partial<Record<Channel, number>>;
+};
 
 export type Stored = { bodyHash: string; status: number; reply: unknown };
 
@@ -57,6 +77,8 @@ export type World = {
   /** cookie session id → CSRF token */
   csrf: Map<string, string>;
   devices: Map<string, number>;
+  /** cookie session id → sign-in under way */
+  pending: Map<string, PendingSignIn>;
   idempotency: Map<string, Stored>;
   log: LoggedRequest[];
   faults: Fault[];
@@ -69,6 +91,7 @@ export function emptyWorld(): World {
     sessions: new Map(),
     csrf: new Map(),
     devices: new Map(),
+    pending: new Map(),
     idempotency: new Map(),
     log: [],
     faults: [],
