@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { call } from '@/core/api';
 import { useSettings } from '@/core/settings';
-import { radius, useTheme } from '@/core/theme';
+import { useTheme } from '@/core/theme';
+import { AppMark, BRAND_BLUE } from '@/ui/AppMark';
 import { Button } from '@/ui/Button';
-import { Icon } from '@/ui/Icon';
 import { PinPad } from '@/ui/PinPad';
 import { Txt } from '@/ui/Txt';
 
@@ -21,7 +21,7 @@ import { biometricKind, biometricPrompt } from './biometrics';
 
 const PIN_LENGTH = 6;
 /** The brand blue of the cover; fixed, whatever the theme. */
-const COVER_COLOR = '#0A5FD8';
+const COVER_COLOR = BRAND_BLUE;
 
 type LockState = {
   /** The lock has been set up for the current session. */
@@ -279,27 +279,10 @@ function PrivacyCover() {
   );
 }
 
-/** The app's mark: the wallet glyph on a rounded brand tile. */
-function AppMark() {
-  return (
-    <View style={styles.mark}>
-      <Icon name="wallet" size={40} color="#FFFFFF" />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   lock: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   cover: { alignItems: 'center', justifyContent: 'center' },
-  mark: {
-    width: 72,
-    height: 72,
-    borderRadius: radius.lg,
-    backgroundColor: COVER_COLOR,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   title: { marginTop: 20 },
   sub: { marginTop: 6, marginBottom: 28 },
   signOut: { marginTop: 16 },

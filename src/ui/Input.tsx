@@ -116,7 +116,9 @@ const styles = StyleSheet.create({
     fontFamily: fonts.body,
     paddingVertical: 0,
     paddingHorizontal: 0,
-    // The box already shows focus; no browser focus ring inside it.
+    // The box already shows focus; no browser focus ring inside it. The ring's
+    // style counts too: Chromium's "auto" ring keeps a white edge at width 0.
+    outlineStyle: 'solid',
     outlineWidth: 0,
     outlineColor: 'transparent',
   },

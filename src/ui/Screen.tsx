@@ -28,6 +28,7 @@ export type ScreenProps = {
   contentStyle?: StyleProp<ViewStyle>;
   /** False turns keyboard avoidance off. */
   keyboard?: boolean;
+  testID?: string;
 };
 
 const TAB_BAR_ROOM = 84;
@@ -51,6 +52,7 @@ export function Screen({
   tabBar = false,
   contentStyle,
   keyboard = true,
+  testID,
 }: ScreenProps) {
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
@@ -58,7 +60,7 @@ export function Screen({
   const padding = padded && styles.padded;
 
   return (
-    <View style={[styles.page, { backgroundColor: c.bg, paddingTop: insets.top }]}>
+    <View testID={testID} style={[styles.page, { backgroundColor: c.bg, paddingTop: insets.top }]}>
       {hasHeader ? <Header title={title} back={back} onBack={onBack} right={right} /> : null}
       <KeyboardAvoidingView style={styles.fill} behavior="padding" enabled={keyboard}>
         {scroll ? (

@@ -1,5 +1,16 @@
 import { Stack } from 'expo-router';
 
+import { useTheme } from '@/core/theme';
+
 export default function AuthLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const { c } = useTheme();
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        animation: 'slide_from_right',
+        contentStyle: { backgroundColor: c.bg },
+      }}
+    />
+  );
 }

@@ -1,5 +1,233 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ApiError } from '@/core/api';
+import { useSettings } from '@/core/settings';
+import { KEYS, store } from '@/core/storage';
+import { useBizEnabled } from '@/session/appMode';
+import { flow } from '@/session/flow';
+import { login, type LoginMethod } from '@/session/signin';
+import { Button } from '@/ui/Button';
+import { Input } from '@/ui/Input';
+import { Screen } from '@/ui/Screen';
+import { Segmented } from '@/ui/Segmented';
+import { Txt } from '@/ui/Txt';
+import { useToast } from '@/ui/Toast';
 
 export default function Login() {
-  return <Placeholder name="Login" />;
+  const router = useRouter();
+  const { t } = useSettings();
+  const toast = useToast();
+  const bizEnabled = useBizEnabled();
+  const params = useLocalSearchParams<{ portal?: string }>();
+  const business = params.portal === 'business';
+
+  const [method, setMethod] = useState<LoginMethod>('email');
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  // The keyboard's go key bypasses the button's spinner: this keeps one request at a time.
+  const running = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    void store.get<unknown>(KEYS.lastEmail, '').then((last) => {
+      if (alive && typeof last === 'string' && last !== '') setIdentifier(last);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const chooseMethod = (next: LoginMethod) => {
+    setMethod(next);
+    setIdentifier('');
+  };
+
+  const submit = async (passwordless: boolean) => {
+    if (running.current) return;
+    setError('');
+    if (!identifier.trim() || (!passwordless && password === '')) {
+      setError(
+        passwordless
+          ? t('axIdErr', 'Enter your email or phone number first.')
+          : t('axCredErr', 'Enter your details to continue.'),
+      );
+      return;
+    }
+    running.current = true;
+    setLoading(true);
+    try {
+      const answer = await login({
+        method,
+        identifier,
+        password,
+        passwordless,
+        portal: business ? 'business' : 'personal',
+      });
+      if (method === 'email') void store.set(KEYS.lastEmail, identifier.trim());
+      if (answer.googleAccount) {
+        toast.show(
+          t(
+            'googleCodeInfo',
+            'This account was created with Google. We sent you a code by email instead of a password.',
+          ),
+          'info',
+        );
+      }
+      flow.set(answer.needsVerify ? 'otp' : 'pin');
+      router.push(answer.needsVerify ? '/otp' : '/pin');
+    } catch (err) {
+      const message =
+        (err instanceof Error && err.message) ||
+        t('genericError', 'Something went wrong. Please try again.');
+      setError(message);
+      if (err instanceof ApiError && err.isNetwork) toast.show(message, 'error');
+    } finally {
+      running.current = false;
+      setLoading(false);
+    }
+  };
+
+  const isEmail = method === 'email';
+
+  return (
+    <Screen
+      testID="screen-Login"
+      back
+      title=""
+      footer={
+        <Button
+          testID="login-continue"
+          title={t('continueBtn', 'Continue')}
+          iconRight="arrow-forward"
+          loading={loading}
+          onPress={() => void submit(false)}
+        />
+      }
+    >
+      <Txt v="title">
+        {business ? t('bizSignInTitle', 'Business sign-in') : t('axLoginTitle', 'Welcome back')}
+      </Txt>
+      <Txt color="ink2" style={styles.sub}>
+        {business
+          ? t('bizSignInSub', 'For Kalvuno Business accounts only.')
+          : t('axLoginSub', 'Sign in to your Kalvuno wallet.')}
+      </Txt>
+
+      <Segmented<LoginMethod>
+        value={method}
+        options={[
+          { value: 'email', label: t('email', 'Email') },
+          { value: 'phone', label: t('phone', 'Phone') },
+        ]}
+        onChange={chooseMethod}
+      />
+
+      <View style={styles.fields}>
+        {isEmail ? (
+          <Input
+            key="email"
+            testID="login-identifier"
+            label={t('emailAddress', 'Email address')}
+            icon="mail-outline"
+            placeholder="you@example.com"
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
+            value={identifier}
+            onChangeText={setIdentifier}
+          />
+        ) : (
+          <Input
+            key="phone"
+            testID="login-identifier"
+            label={t('phoneNumber', 'Phone number')}
+            icon="call-outline"
+            placeholder="+237…"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            value={identifier}
+            onChangeText={setIdentifier}
+          />
+        )}
+        <Input
+          testID="login-password"
+          label={t('password', 'Password')}
+          icon="lock-closed-outline"
+          secure
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="go"
+          value={password}
+          onChangeText={setPassword}
+          onSubmitEditing={() => void submit(false)}
+        />
+      </View>
+
+      {error ? (
+        <Txt color="danger" bold style={styles.error} testID="login-error">
+          {error}
+        </Txt>
+      ) : null}
+
+      <View style={styles.links}>
+        <Button
+          kind="ghost"
+          small
+          title={t('forgotPassword', 'Forgot password?')}
+          onPress={() => router.push('/forgot')}
+        />
+        <Button
+          kind="ghost"
+          small
+          testID="login-passwordless"
+          title={t('googleCodeBtn', 'Signed up with Google? Get a code by email')}
+          onPress={() => void submit(true)}
+        />
+        {!business ? (
+          <Button
+            kind="ghost"
+            small
+            title={t('axCreate', 'Create account')}
+            onPress={() => router.push('/signup')}
+          />
+        ) : bizEnabled ? (
+          <Button
+            kind="ghost"
+            small
+            title={t('bizAcctCreate', 'Create a Business account')}
+            onPress={() => router.push('/signup?type=business')}
+          />
+        ) : null}
+        {business ? (
+          <Button
+            kind="ghost"
+            small
+            testID="login-portal"
+            title={t('bizPersonalSignIn', 'Personal sign-in')}
+            onPress={() => router.replace('/login')}
+          />
+        ) : bizEnabled ? (
+          <Button
+            kind="ghost"
+            small
+            testID="login-portal"
+            title={t('bizSignInTitle', 'Business sign-in')}
+            onPress={() => router.replace('/login?portal=business')}
+          />
+        ) : null}
+      </View>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  sub: { marginTop: 6, marginBottom: 24 },
+  fields: { marginTop: 20, gap: 14 },
+  error: { marginTop: 14 },
+  links: { marginTop: 16, alignItems: 'flex-start', gap: 2 },
+});

@@ -1,5 +1,98 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { ApiError } from '@/core/api';
+import { haptic } from '@/core/haptics';
+import { useSettings } from '@/core/settings';
+import { useAuth } from '@/session/auth';
+import { flow, useStageGuard } from '@/session/flow';
+import { mfaLoginVerify } from '@/session/signin';
+import { Button } from '@/ui/Button';
+import { Input } from '@/ui/Input';
+import { Screen } from '@/ui/Screen';
+import { Txt } from '@/ui/Txt';
+
+const MIN_CODE = 6;
+// Backup codes are longer than the authenticator's six digits.
+const MAX_CODE = 12;
 
 export default function Mfa() {
-  return <Placeholder name="Mfa" />;
+  useStageGuard(['mfa']);
+  const router = useRouter();
+  const { t } = useSettings();
+  const { signIn } = useAuth();
+  const [code, setCode] = useState('');
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(false);
+  // The keyboard's submit key bypasses the button's spinner: one request at a time.
+  const running = useRef(false);
+
+  const submit = async () => {
+    if (running.current) return;
+    running.current = true;
+    setLoading(true);
+    setError('');
+    try {
+      const grant = await mfaLoginVerify(code);
+      if (grant.kind !== 'token') {
+        throw new ApiError(t('genericError', 'Something went wrong. Please try again.'));
+      }
+      haptic.success();
+      flow.set('none');
+      await signIn(grant.token, grant.user, grant.deviceToken);
+    } catch (err) {
+      setError(
+        (err instanceof Error && err.message) || t('invalidCode', 'That code is not valid.'),
+      );
+      haptic.error();
+      // The pending sign-in is gone on the server: start again.
+      if (err instanceof ApiError && err.status === 401) router.replace('/login');
+    } finally {
+      running.current = false;
+      setLoading(false);
+    }
+  };
+
+  return (
+    <Screen
+      testID="screen-Mfa"
+      back
+      title=""
+      footer={
+        <Button
+          testID="mfa-verify"
+          title={t('verify', 'Verify')}
+          loading={loading}
+          disabled={code.trim().length < MIN_CODE}
+          onPress={() => void submit()}
+        />
+      }
+    >
+      <Txt v="title">{t('mfaTitle', 'Two-step verification')}</Txt>
+      <Txt color="ink2" style={styles.sub}>
+        {t(
+          'mfaSub',
+          'Open your authenticator app and enter the 6-digit code. You can also use a backup code.',
+        )}
+      </Txt>
+      <Input
+        testID="mfa-code"
+        icon="shield-checkmark-outline"
+        keyboardType="number-pad"
+        placeholder="123456"
+        maxLength={MAX_CODE}
+        autoFocus
+        returnKeyType="go"
+        value={code}
+        onChangeText={setCode}
+        onSubmitEditing={() => void submit()}
+        error={error}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  sub: { marginTop: 8, marginBottom: 24 },
+});

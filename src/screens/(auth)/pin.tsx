@@ -1,5 +1,98 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ApiError } from '@/core/api';
+import { haptic } from '@/core/haptics';
+import { useSettings } from '@/core/settings';
+import { useAuth } from '@/session/auth';
+import { flow, useStageGuard } from '@/session/flow';
+import { signInExpired, verifyPin } from '@/session/signin';
+import { Button } from '@/ui/Button';
+import { PinPad } from '@/ui/PinPad';
+import { Screen } from '@/ui/Screen';
+import { Txt } from '@/ui/Txt';
+
+const PIN_LENGTH = 6;
 
 export default function Pin() {
-  return <Placeholder name="Pin" />;
+  useStageGuard(['pin']);
+  const router = useRouter();
+  const { t } = useSettings();
+  const { signIn } = useAuth();
+  const [pin, setPin] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [shake, setShake] = useState(0);
+  const checking = useRef(false);
+
+  const submit = async (value: string) => {
+    if (value.length < PIN_LENGTH || checking.current) return;
+    checking.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      const grant = await verifyPin(value);
+      if (grant.kind === 'mfa') {
+        flow.set('mfa');
+        router.replace('/mfa');
+        return;
+      }
+      if (grant.kind === 'none') {
+        throw new ApiError(t('genericError', 'Something went wrong. Please try again.'));
+      }
+      haptic.success();
+      flow.set('none');
+      await signIn(grant.token, grant.user, grant.deviceToken);
+    } catch (err) {
+      const message = (err instanceof Error && err.message) || t('wrongPin', 'Incorrect PIN');
+      setError(message);
+      setPin('');
+      setShake((n) => n + 1);
+      if (err instanceof ApiError && signInExpired(err.status, err.message)) {
+        router.replace('/login');
+      }
+    } finally {
+      checking.current = false;
+      setBusy(false);
+    }
+  };
+
+  const onPin = (value: string) => {
+    setPin(value);
+    void submit(value);
+  };
+
+  return (
+    <Screen testID="screen-Pin" back title="" scroll={false}>
+      <View style={styles.body}>
+        <Txt v="title" center>
+          {t('axPinTitle', 'Enter your PIN')}
+        </Txt>
+        {error ? (
+          <Txt color="danger" bold center style={styles.sub} testID="pin-error">
+            {error}
+          </Txt>
+        ) : (
+          <Txt color="ink2" center style={styles.sub}>
+            {t('axPinSub', 'Your 6-digit PIN confirms it is you.')}
+          </Txt>
+        )}
+        <PinPad value={pin} onChange={onPin} length={PIN_LENGTH} shakeKey={shake} disabled={busy} />
+        <Button
+          kind="ghost"
+          small
+          title={t('forgotPin', 'Forgot PIN?')}
+          onPress={() => router.push('/forgot')}
+          style={styles.forgot}
+        />
+      </View>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  sub: { marginTop: 8, marginBottom: 28 },
+  forgot: { marginTop: 12 },
+});

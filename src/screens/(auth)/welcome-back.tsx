@@ -1,5 +1,189 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiError } from '@/core/api';
+import { haptic } from '@/core/haptics';
+import { useSettings } from '@/core/settings';
+import { KEYS, secure, store } from '@/core/storage';
+import { useTheme } from '@/core/theme';
+import { useAuth } from '@/session/auth';
+import { biometricKind, biometricPrompt } from '@/session/biometrics';
+import { useConfirm } from '@/session/confirm';
+import { flow } from '@/session/flow';
+import { pinLogin } from '@/session/signin';
+import { isRecord, USER_KEY } from '@/session/user';
+import { Avatar } from '@/ui/Avatar';
+import { Button } from '@/ui/Button';
+import { PinPad } from '@/ui/PinPad';
+import { Txt } from '@/ui/Txt';
+
+const PIN_LENGTH = 6;
+
+type Greeting = { name: string; picture: string | null };
+
+function greetingOf(stored: unknown): Greeting {
+  if (!isRecord(stored)) return { name: '', picture: null };
+  const name = typeof stored.full_name === 'string' ? stored.full_name.trim() : '';
+  const picture = typeof stored.profile_picture === 'string' ? stored.profile_picture : null;
+  return { name, picture };
+}
 
 export default function WelcomeBack() {
-  return <Placeholder name="WelcomeBack" />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { c } = useTheme();
+  const { t } = useSettings();
+  const { signIn, forgetDevice } = useAuth();
+  const { payFailed } = useConfirm();
+  const [who, setWho] = useState<Greeting>({ name: '', picture: null });
+  const [pin, setPin] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [shake, setShake] = useState(0);
+  const [biometrics, setBiometrics] = useState(false);
+  const running = useRef(false);
+  const prompted = useRef(false);
+
+  const leave = async () => {
+    await forgetDevice();
+    router.replace('/login');
+  };
+
+  /** `saved`: the PIN came from the phone's store after a biometric check. */
+  const signInWith = async (value: string, saved: boolean) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      const device = await secure.get(KEYS.deviceToken);
+      if (!device) {
+        await leave();
+        return;
+      }
+      const grant = await pinLogin(device, value);
+      if (grant.kind === 'mfa') {
+        flow.set('mfa');
+        router.replace('/mfa');
+        return;
+      }
+      if (grant.kind === 'none') {
+        throw new ApiError(t('genericError', 'Something went wrong. Please try again.'));
+      }
+      haptic.success();
+      await signIn(grant.token, grant.user, grant.deviceToken);
+    } catch (err) {
+      if (err instanceof ApiError && err.status === 401) {
+        await leave();
+        return;
+      }
+      const message = (err instanceof Error && err.message) || '';
+      // A saved PIN the server refuses is dropped, so a later visit cannot
+      // replay it until the account locks.
+      if (saved) payFailed(message);
+      setError(message || t('wrongPin', 'Incorrect PIN'));
+      setPin('');
+      setShake((n) => n + 1);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const biometricUnlock = async () => {
+    const saved = await secure.get(KEYS.savedPin);
+    if (!saved) return;
+    const passed = await biometricPrompt(
+      t('unlockKalvuno', 'Unlock Kalvuno'),
+      t('usePin', 'Use PIN'),
+    );
+    if (passed) await signInWith(saved, true);
+  };
+
+  useEffect(() => {
+    let alive = true;
+    void store.get<unknown>(USER_KEY, null).then((stored) => {
+      if (alive) setWho(greetingOf(stored));
+    });
+    void Promise.all([biometricKind(), secure.get(KEYS.savedPin)]).then(([kind, saved]) => {
+      if (!alive || !kind || !saved) return;
+      setBiometrics(true);
+      if (prompted.current) return;
+      prompted.current = true;
+      void biometricUnlock();
+    });
+    return () => {
+      alive = false;
+    };
+    // Once per visit.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onPin = (value: string) => {
+    setPin(value);
+    if (value.length === PIN_LENGTH) void signInWith(value, false);
+  };
+
+  const first = who.name.split(' ')[0];
+
+  return (
+    <View
+      testID="screen-WelcomeBack"
+      style={[
+        styles.page,
+        { backgroundColor: c.bg, paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 },
+      ]}
+    >
+      <View style={styles.body}>
+        <Avatar name={who.name} uri={who.picture} size={72} />
+        <Txt v="title" center style={styles.title}>
+          {first
+            ? t('wbHello', 'Welcome back, {n}', { n: first })
+            : t('dashWelcome', 'Welcome back')}
+        </Txt>
+        {error ? (
+          <Txt color="danger" bold center style={styles.sub} testID="welcome-back-error">
+            {error}
+          </Txt>
+        ) : (
+          <Txt color="ink2" center style={styles.sub}>
+            {t('wbSub', 'Enter your PIN to open Kalvuno')}
+          </Txt>
+        )}
+        <PinPad
+          value={pin}
+          onChange={onPin}
+          length={PIN_LENGTH}
+          shakeKey={shake}
+          disabled={busy}
+          onBiometric={biometrics ? () => void biometricUnlock() : undefined}
+        />
+      </View>
+      <View style={styles.links}>
+        <Button
+          kind="ghost"
+          small
+          title={t('forgotPin', 'Forgot PIN?')}
+          onPress={() => router.push('/forgot')}
+        />
+        <Button
+          kind="ghost"
+          small
+          testID="welcome-back-not-you"
+          title={t('wbNotYou', 'Not you? Sign in to another account')}
+          onPress={() => void leave()}
+        />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 20 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: 16 },
+  sub: { marginTop: 8, marginBottom: 28 },
+  links: { alignItems: 'center', gap: 2 },
+});
