@@ -1,5 +1,17 @@
-import { Tabs } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
+
+import { TabBar } from '@/ui/TabBar';
 
 export default function TabsLayout() {
-  return <Tabs screenOptions={{ headerShown: false }} />;
+  return (
+    <Tabs
+      screenOptions={{ headerShown: false, lazy: true }}
+      tabBar={(props) => <TabBar {...props} />}
+    >
+      <Tabs.Screen name="index" />
+      <Tabs.Screen name="activity" />
+      <Tabs.Screen name="goals" />
+      <Tabs.Screen name="profile" />
+    </Tabs>
+  );
 }

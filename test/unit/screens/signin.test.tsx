@@ -207,12 +207,19 @@ describe('LoginOtp', () => {
 });
 
 describe('Pin', () => {
-  test('"login again" returns to /login with the message; another refusal stays and shakes', async () => {
+  test('"login again" returns to /login; a refusal or a grant without a token stays', async () => {
     flow.set('pin');
     const app = open('/pin', {
-      'auth.php:verify_pin': [NO(400, 'Incorrect PIN.'), NO(400, 'Please login again.')],
+      'auth.php:verify_pin': [
+        OK({ user: { id: 101 } }),
+        NO(400, 'Incorrect PIN.'),
+        NO(400, 'Please login again.'),
+      ],
     });
     await screen.findByTestId('screen-Pin');
+    // A success without a token is no sign-in.
+    pressDigits('123456');
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
     pressDigits('111111');
     expect(await screen.findByText('Incorrect PIN.')).toBeTruthy();
     expect(app.getPathname()).toBe('/pin');

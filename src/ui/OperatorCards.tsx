@@ -1,0 +1,70 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { haptic } from '@/core/haptics';
+import { radius, useTheme } from '@/core/theme';
+
+import { Icon } from './Icon';
+import { OperatorLogo } from './OperatorLogo';
+import type { Operator } from './operators';
+import { Txt } from './Txt';
+
+export type OperatorCardsProps = {
+  operators: Operator[];
+  /** The selected operator's `id`. */
+  value: Operator['id'] | null | undefined;
+  onChange: (id: Operator['id']) => void;
+};
+
+/** A column of radio cards, one per mobile-money operator. */
+export function OperatorCards({ operators, value, onChange }: OperatorCardsProps) {
+  const { c } = useTheme();
+  if (operators.length === 0) return null;
+
+  return (
+    <View style={styles.column}>
+      {operators.map((op) => {
+        const selected = op.id === value;
+        return (
+          <Pressable
+            key={String(op.id)}
+            testID={`operator-${op.id}`}
+            accessibilityRole="radio"
+            accessibilityLabel={op.name}
+            accessibilityState={{ selected, checked: selected }}
+            onPress={() => {
+              haptic.tap();
+              onChange(op.id);
+            }}
+            style={[
+              styles.card,
+              selected
+                ? { borderWidth: 1.5, borderColor: c.primary, backgroundColor: c.primarySoft }
+                : { borderWidth: 1, borderColor: c.line, backgroundColor: c.surface },
+            ]}
+          >
+            <OperatorLogo op={op} />
+            <Txt bold numberOfLines={1} style={styles.name}>
+              {op.name}
+            </Txt>
+            <Icon
+              name={selected ? 'radio-button-on' : 'radio-button-off'}
+              color={selected ? 'primary' : 'ink3'}
+            />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 8 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: radius.md,
+  },
+  name: { flex: 1 },
+});

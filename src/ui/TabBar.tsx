@@ -1,0 +1,273 @@
+import { BlurView } from 'expo-blur';
+import { useRouter, type Href } from 'expo-router';
+import type { BottomTabBarProps } from 'expo-router/js-tabs';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { haptic } from '@/core/haptics';
+import { useT } from '@/core/settings';
+import { fonts, useTheme } from '@/core/theme';
+
+import { Icon, type IconName } from './Icon';
+import { Row } from './Row';
+import { Sheet } from './Sheet';
+import { Txt } from './Txt';
+
+type TabLook = { key: string; english: string; icon: IconName; focusedIcon: IconName };
+
+const TABS: Record<string, TabLook> = {
+  index: { key: 'home', english: 'Home', icon: 'home-outline', focusedIcon: 'home' },
+  activity: {
+    key: 'activity',
+    english: 'Activity',
+    icon: 'receipt-outline',
+    focusedIcon: 'receipt',
+  },
+  goals: { key: 'goals', english: 'Goals', icon: 'flag-outline', focusedIcon: 'flag' },
+  profile: { key: 'profile', english: 'Profile', icon: 'person-outline', focusedIcon: 'person' },
+};
+
+type QuickAction = {
+  testID: string;
+  icon: IconName;
+  title: [key: string, english: string];
+  sub: [key: string, english: string];
+  href: Href;
+};
+
+const QUICK_ACTIONS: QuickAction[] = [
+  {
+    testID: 'quick-send',
+    icon: 'paper-plane-outline',
+    title: ['sendMoney', 'Send money'],
+    sub: ['sendSub', 'To anyone on Kalvuno'],
+    href: '/send',
+  },
+  {
+    testID: 'quick-scan',
+    icon: 'qr-code-outline',
+    title: ['scanToPay', 'Scan to pay'],
+    sub: ['scanSub', 'Scan a Kalvuno QR code'],
+    href: '/scan',
+  },
+  {
+    testID: 'quick-deposit',
+    icon: 'add-circle-outline',
+    title: ['deposit', 'Deposit'],
+    sub: ['depositSub', 'Add money from Mobile Money'],
+    href: '/deposit',
+  },
+  {
+    testID: 'quick-withdraw',
+    icon: 'arrow-up-circle-outline',
+    title: ['withdraw', 'Withdraw'],
+    sub: ['withdrawSub', 'Cash out to Mobile Money'],
+    href: '/withdraw',
+  },
+  {
+    testID: 'quick-requests',
+    icon: 'hand-left-outline',
+    title: ['requestMoney', 'Request money'],
+    sub: ['requestSub', 'Ask someone to pay you'],
+    href: '/requests',
+  },
+];
+
+const PAY_SIZE = 58;
+const PAY_RISE = 26;
+// A tab: 10 + 24 (glyph) + 2 + 14 (label) + 10.
+const PANEL_HEIGHT = 60;
+
+/** Lets the sheet slide away before the next screen comes in. */
+const QUICK_ACTION_DELAY_MS = 80;
+
+type Route = BottomTabBarProps['state']['routes'][number];
+
+export type TabBarProps = Pick<BottomTabBarProps, 'state' | 'navigation'>;
+
+/** The personal tabs' floating bar, with the Pay button and its quick-actions sheet. */
+export function TabBar({ state, navigation }: TabBarProps) {
+  const { c, isDark } = useTheme();
+  const t = useT();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (pending.current) clearTimeout(pending.current);
+    },
+    [],
+  );
+
+  const pressTab = (route: Route, focused: boolean) => {
+    haptic.tap();
+    let cancelled = false;
+    try {
+      const event = navigation.emit({
+        type: 'tabPress',
+        target: route.key,
+        canPreventDefault: true,
+      });
+      cancelled = Boolean(event?.defaultPrevented);
+    } catch {
+      // A listener that throws does not get to cancel the switch.
+    }
+    if (focused || cancelled) return;
+    if (typeof navigation.navigate === 'function') {
+      navigation.navigate(route.name, route.params);
+    } else {
+      router.navigate((route.name === 'index' ? '/(tabs)' : `/(tabs)/${route.name}`) as Href);
+    }
+  };
+
+  const runQuickAction = (href: Href) => {
+    setSheetOpen(false);
+    if (pending.current) clearTimeout(pending.current);
+    pending.current = setTimeout(() => {
+      pending.current = null;
+      router.push(href);
+    }, QUICK_ACTION_DELAY_MS);
+  };
+
+  const tab = (route: Route, index: number) => {
+    const focused = state.index === index;
+    const look = TABS[route.name];
+    const label = look ? t(look.key, look.english) : undefined;
+    const color = focused ? 'primary' : 'ink3';
+    return (
+      <Pressable
+        key={route.key}
+        testID={`tab-${route.name}`}
+        accessibilityRole="tab"
+        accessibilityState={{ selected: focused }}
+        accessibilityLabel={label}
+        onPress={() => pressTab(route, focused)}
+        style={styles.tab}
+      >
+        <Icon
+          name={
+            look
+              ? focused
+                ? look.focusedIcon
+                : look.icon
+              : focused
+                ? 'ellipse'
+                : 'ellipse-outline'
+          }
+          size={24}
+          color={color}
+        />
+        {label ? (
+          <Txt
+            v="meta"
+            color={color}
+            numberOfLines={1}
+            style={[styles.label, { fontFamily: focused ? fonts.bodyBold : fonts.body }]}
+          >
+            {label}
+          </Txt>
+        ) : null}
+      </Pressable>
+    );
+  };
+
+  const tabs = state.routes.map(tab);
+
+  const payButton = (
+    <View key="pay" pointerEvents="box-none" style={styles.paySlot}>
+      <Pressable
+        testID="tab-pay"
+        accessibilityRole="button"
+        accessibilityLabel={t('pay', 'Pay')}
+        onPress={() => {
+          haptic.medium();
+          setSheetOpen(true);
+        }}
+        style={({ pressed }) => [
+          styles.pay,
+          {
+            backgroundColor: c.primary,
+            borderColor: c.bg,
+            transform: [{ scale: pressed ? 0.94 : 1 }],
+          },
+        ]}
+      >
+        <Icon name="swap-vertical" size={28} color="onPrimary" />
+      </Pressable>
+    </View>
+  );
+
+  const bottom = Math.max(insets.bottom, 10);
+
+  return (
+    <View pointerEvents="box-none" style={[styles.dock, { bottom }]}>
+      {/* The panel is drawn behind the row; the row is taller by the Pay button's rise, so
+          the raised part of the button lies inside its parent and takes touches too. */}
+      <View pointerEvents="none" style={[styles.panel, { borderColor: c.line }]}>
+        <BlurView
+          tint={isDark ? 'dark' : 'light'}
+          intensity={isDark ? 40 : 70}
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: isDark ? 'rgba(18,29,49,0.85)' : 'rgba(255,255,255,0.9)' },
+          ]}
+        />
+      </View>
+      <View pointerEvents="box-none" style={styles.row}>
+        {[...tabs.slice(0, 2), payButton, ...tabs.slice(2)]}
+      </View>
+      <Sheet
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        title={t('quickActions', 'What would you like to do?')}
+      >
+        {QUICK_ACTIONS.map((action, i) => (
+          <Row
+            key={action.testID}
+            testID={action.testID}
+            icon={action.icon}
+            title={t(...action.title)}
+            sub={t(...action.sub)}
+            last={i === QUICK_ACTIONS.length - 1}
+            onPress={() => runQuickAction(action.href)}
+          />
+        ))}
+      </Sheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dock: { position: 'absolute', left: 14, right: 14 },
+  panel: {
+    position: 'absolute',
+    top: PAY_RISE,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: 26,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'flex-end' },
+  tab: { flex: 1, height: PANEL_HEIGHT, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  label: { fontSize: 11, lineHeight: 14 },
+  // The button's middle sits PAY_RISE above the panel's middle.
+  paySlot: {
+    width: 76,
+    height: PANEL_HEIGHT + PAY_RISE,
+    alignItems: 'center',
+    paddingTop: (PANEL_HEIGHT - PAY_SIZE) / 2,
+  },
+  pay: {
+    width: PAY_SIZE,
+    height: PAY_SIZE,
+    borderRadius: 20,
+    borderWidth: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
