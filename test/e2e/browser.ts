@@ -97,6 +97,20 @@ export async function openApp(path = '/', options: AppOptions = {}): Promise<Pag
   return page;
 }
 
+/** Closes the app's page and starts it again on the same phone (same storage). */
+export async function reopenApp(page: Page, path = '/'): Promise<Page> {
+  const phone = page.context();
+  await page.close();
+  const next = await phone.newPage();
+  await next.goto(ORIGIN + path);
+  return next;
+}
+
+/** Presses the PIN pad's digit keys. */
+export async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test/e2e/shots', { recursive: true });
   // Let sheets and fades finish before the picture.

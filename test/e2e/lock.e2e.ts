@@ -1,14 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { DEMO } from '../service/seed';
-import { openApp, screenshot, serviceLog, useBrowser } from './browser';
-
-async function typePin(page: Page, pin: string) {
-  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
-}
+import { openApp, screenshot, serviceLog, typePin, useBrowser } from './browser';
 
 describe('app lock', () => {
   useBrowser();
