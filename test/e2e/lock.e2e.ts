@@ -14,8 +14,9 @@ describe('app lock', () => {
     await typePin(page, '000000');
     await page.getByText('Incorrect PIN.').waitFor();
     await typePin(page, DEMO.personal.pin);
+    // Home is drawn under the lock all along; the lock leaves once the service accepts the PIN.
+    await page.getByText('Kalvuno is locked').waitFor({ state: 'detached' });
     await page.getByTestId('screen-Home').waitFor();
-    assert.equal(await page.getByText('Kalvuno is locked').count(), 0);
     const checks = (await serviceLog()).filter((e) => e.action === 'verify_current_pin');
     assert.deepEqual(
       checks.map((e) => [e.status, Boolean(e.headers['x-csrf-token'])]),

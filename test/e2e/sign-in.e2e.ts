@@ -22,6 +22,17 @@ async function fillLogin(page: Page, identifier: string, password: string) {
   await page.getByTestId('login-password').fill(password);
 }
 
+/** Password and PIN, for the accounts without a code step. */
+async function signInWithPassword(
+  page: Page,
+  account: { email: string; password: string; pin: string },
+) {
+  await fillLogin(page, account.email, account.password);
+  await page.getByTestId('login-continue').click();
+  await page.getByTestId('screen-Pin').waitFor();
+  await typePin(page, account.pin);
+}
+
 async function enterCode(page: Page, code: string) {
   await page.getByTestId('screen-LoginOtp').waitFor();
   // The masked destination arrives with the first code.
@@ -160,10 +171,7 @@ describe('sign-in', () => {
 
   test('back on a known device after the session ended: the PIN alone', async () => {
     let page = await openApp('/login');
-    await fillLogin(page, DEMO.recipient.email, DEMO.recipient.password);
-    await page.getByTestId('login-continue').click();
-    await page.getByTestId('screen-Pin').waitFor();
-    await typePin(page, DEMO.recipient.pin);
+    await signInWithPassword(page, DEMO.recipient);
     await atHome(page);
 
     // The service ends the session while the app is closed.
@@ -186,19 +194,13 @@ describe('sign-in', () => {
   test('the business portal opens the business space', async () => {
     const page = await openApp('/login?portal=business');
     await page.getByText('Business sign-in').first().waitFor();
-    await fillLogin(page, DEMO.business.email, DEMO.business.password);
-    await page.getByTestId('login-continue').click();
-    await page.getByTestId('screen-Pin').waitFor();
-    await typePin(page, DEMO.business.pin);
+    await signInWithPassword(page, DEMO.business);
     await page.getByTestId('screen-BizHome').waitFor();
   });
 
   test('the pay button opens the quick actions; Deposit opens the deposit screen', async () => {
     const page = await openApp('/login');
-    await fillLogin(page, DEMO.recipient.email, DEMO.recipient.password);
-    await page.getByTestId('login-continue').click();
-    await page.getByTestId('screen-Pin').waitFor();
-    await typePin(page, DEMO.recipient.pin);
+    await signInWithPassword(page, DEMO.recipient);
     await atHome(page);
     await screenshot(page, 'tabs-en-light');
     await page.getByTestId('tab-pay').click();

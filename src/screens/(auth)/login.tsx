@@ -9,11 +9,28 @@ import { useBizEnabled } from '@/session/appMode';
 import { flow } from '@/session/flow';
 import { login, type LoginMethod } from '@/session/signin';
 import { Button } from '@/ui/Button';
-import { Input } from '@/ui/Input';
+import { Input, type InputProps } from '@/ui/Input';
 import { Screen } from '@/ui/Screen';
 import { Segmented } from '@/ui/Segmented';
 import { Txt } from '@/ui/Txt';
 import { useToast } from '@/ui/Toast';
+
+// What the identifier field is for each method: keyboard, autofill, icon and example.
+const EMAIL_FIELD = {
+  icon: 'mail-outline',
+  placeholder: 'you@example.com',
+  keyboardType: 'email-address',
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const satisfies Partial<InputProps>;
+
+const PHONE_FIELD = {
+  icon: 'call-outline',
+  placeholder: '+237…',
+  keyboardType: 'phone-pad',
+  autoComplete: 'tel',
+  textContentType: 'telephoneNumber',
+} as const satisfies Partial<InputProps>;
 
 export default function Login() {
   const router = useRouter();
@@ -127,33 +144,14 @@ export default function Login() {
       />
 
       <View style={styles.fields}>
-        {isEmail ? (
-          <Input
-            key="email"
-            testID="login-identifier"
-            label={t('emailAddress', 'Email address')}
-            icon="mail-outline"
-            placeholder="you@example.com"
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
-            value={identifier}
-            onChangeText={setIdentifier}
-          />
-        ) : (
-          <Input
-            key="phone"
-            testID="login-identifier"
-            label={t('phoneNumber', 'Phone number')}
-            icon="call-outline"
-            placeholder="+237…"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            value={identifier}
-            onChangeText={setIdentifier}
-          />
-        )}
+        <Input
+          key={method}
+          testID="login-identifier"
+          {...(isEmail ? EMAIL_FIELD : PHONE_FIELD)}
+          label={isEmail ? t('emailAddress', 'Email address') : t('phoneNumber', 'Phone number')}
+          value={identifier}
+          onChangeText={setIdentifier}
+        />
         <Input
           testID="login-password"
           label={t('password', 'Password')}

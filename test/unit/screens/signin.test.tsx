@@ -9,6 +9,7 @@ import { KEYS } from '@/core/storage';
 import { flow, type AuthStage } from '@/session/flow';
 import { USER_KEY } from '@/session/user';
 
+import { enrolBiometrics } from '../../setup/biometrics';
 import { CSRF_OK, fakeFetch, type Scripted, type Sent } from '../../setup/fakeFetch';
 
 const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
@@ -264,17 +265,6 @@ describe('WelcomeBack', () => {
     await AsyncStorage.setItem(KEYS.seenWelcome, 'true');
   }
 
-  function biometricsEnrolled() {
-    jest.spyOn(LocalAuthentication, 'hasHardwareAsync').mockResolvedValue(true);
-    jest.spyOn(LocalAuthentication, 'isEnrolledAsync').mockResolvedValue(true);
-    jest
-      .spyOn(LocalAuthentication, 'supportedAuthenticationTypesAsync')
-      .mockResolvedValue([LocalAuthentication.AuthenticationType.FINGERPRINT]);
-    return jest
-      .spyOn(LocalAuthentication, 'authenticateAsync')
-      .mockResolvedValue({ success: true } as LocalAuthentication.LocalAuthenticationResult);
-  }
-
   afterEach(() => jest.restoreAllMocks());
 
   test('a PIN alone signs in on a known device', async () => {
@@ -310,7 +300,7 @@ describe('WelcomeBack', () => {
 
   test('the saved PIN is offered once on arrival; when the server refuses it, it is forgotten', async () => {
     await knownDevice({ savedPin: true });
-    const prompt = biometricsEnrolled();
+    const prompt = enrolBiometrics(true);
     const app = open('/welcome-back', { 'auth.php:pin_login': NO(400, 'Incorrect PIN.') });
     expect(await screen.findByText('Incorrect PIN.')).toBeTruthy();
     expect(prompt).toHaveBeenCalledTimes(1);

@@ -15,6 +15,7 @@ import { palettes } from '@/core/theme';
 import { AuthProvider, useAuth, type AuthContext } from '@/session/auth';
 import { LockProvider } from '@/session/lock';
 
+import { enrolBiometrics } from '../../setup/biometrics';
 import { CSRF_OK, fakeFetch, type Scripted, type Sent } from '../../setup/fakeFetch';
 
 const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
@@ -88,17 +89,6 @@ const appContent = () => screen.getByText('Balance 5,000 XAF', { includeHiddenEl
 
 function typePin(pin: string) {
   for (const digit of pin) fireEvent.press(screen.getByText(digit));
-}
-
-function enrolBiometrics(passes: boolean) {
-  jest.spyOn(LocalAuthentication, 'hasHardwareAsync').mockResolvedValue(true);
-  jest.spyOn(LocalAuthentication, 'isEnrolledAsync').mockResolvedValue(true);
-  jest
-    .spyOn(LocalAuthentication, 'supportedAuthenticationTypesAsync')
-    .mockResolvedValue([LocalAuthentication.AuthenticationType.FINGERPRINT]);
-  return jest
-    .spyOn(LocalAuthentication, 'authenticateAsync')
-    .mockResolvedValue(passes ? { success: true } : { success: false, error: 'user_cancel' });
 }
 
 beforeEach(async () => {
