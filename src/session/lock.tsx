@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { call } from '@/core/api';
 import { useSettings } from '@/core/settings';
 import { useTheme } from '@/core/theme';
-import { AppMark, BRAND_BLUE } from '@/ui/AppMark';
+import { AppMark } from '@/ui/AppMark';
 import { Button } from '@/ui/Button';
 import { PinPad } from '@/ui/PinPad';
 import { Txt } from '@/ui/Txt';
@@ -21,7 +21,7 @@ import { biometricKind, biometricPrompt } from './biometrics';
 
 const PIN_LENGTH = 6;
 /** The brand blue of the cover; fixed, whatever the theme. */
-const COVER_COLOR = BRAND_BLUE;
+const COVER_COLOR = '#0A5FD8';
 
 type LockState = {
   /** The lock has been set up for the current session. */

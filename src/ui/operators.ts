@@ -41,16 +41,18 @@ export const LOCAL_LOGOS: readonly {
   },
 ];
 
+function localLogo(text: string | null | undefined) {
+  return text ? LOCAL_LOGOS.find((logo) => logo.pattern.test(text)) : undefined;
+}
+
 /** The first built-in logo whose pattern the text matches, by name. */
 export function localLogoName(text: string | null | undefined): LocalLogoName | null {
-  if (!text) return null;
-  return LOCAL_LOGOS.find((logo) => logo.pattern.test(text))?.name ?? null;
+  return localLogo(text)?.name ?? null;
 }
 
 /** The built-in logo image for an operator or payment-method text, or null. */
 export function localOperatorLogo(text: string | null | undefined): ImageSourcePropType | null {
-  const name = localLogoName(text);
-  return LOCAL_LOGOS.find((logo) => logo.name === name)?.image ?? null;
+  return localLogo(text)?.image ?? null;
 }
 
 const BARE_IMAGE_FILE = /^[A-Za-z0-9._-]+\.(png|jpe?g|webp)$/i;
@@ -80,7 +82,7 @@ export type OperatorLogoChoice =
  */
 export function operatorLogo(op: Operator, remoteFailed = false): OperatorLogoChoice {
   const text = [String(op.id ?? ''), op.name ?? '', op.code ?? '', op.icon ?? ''].join(' ');
-  const local = LOCAL_LOGOS.find((logo) => logo.pattern.test(text));
+  const local = localLogo(text);
   if (local) return { kind: 'local', name: local.name, image: local.image };
   if (!remoteFailed && isBareImageFile(op.icon)) {
     return { kind: 'remote', uri: `${API_URL}/assets/images/${op.icon}` };

@@ -33,10 +33,14 @@ async function signInWithPassword(
   await typePin(page, account.pin);
 }
 
-async function enterCode(page: Page, code: string) {
+/** The code screen, once the first code is out: its masked destination shows. */
+async function codeSent(page: Page) {
   await page.getByTestId('screen-LoginOtp').waitFor();
-  // The masked destination arrives with the first code.
   await page.getByTestId('otp-destination').filter({ hasNotText: '…' }).waitFor();
+}
+
+async function enterCode(page: Page, code: string) {
+  await codeSent(page);
   await page.getByLabel('Verification code').fill(code);
 }
 
@@ -57,9 +61,9 @@ describe('sign-in', () => {
     await screenshot(page, 'login-en-light');
     await page.getByTestId('login-continue').click();
 
-    await enterCode(page, '');
+    await codeSent(page);
     await screenshot(page, 'otp-en-light');
-    await page.getByLabel('Verification code').fill(LOGIN_CODE);
+    await enterCode(page, LOGIN_CODE);
     await page.getByTestId('screen-Pin').waitFor();
     await screenshot(page, 'pin-en-light');
     await typePin(page, DEMO.personal.pin);
@@ -123,9 +127,12 @@ describe('sign-in', () => {
     await page.getByTestId('screen-Pin').waitFor();
     await typePin(page, DEMO.personal.pin);
     await atHome(page);
-    const login = (await serviceLog()).find((e) => e.action === 'login')!;
+    const log = await serviceLog();
     assert.deepEqual(
-      [login.body, (await serviceLog()).find((e) => e.action === 'send_login_otp')!.body],
+      [
+        log.find((e) => e.action === 'login')!.body,
+        log.find((e) => e.action === 'send_login_otp')!.body,
+      ],
       [
         {
           login_method: 'phone',

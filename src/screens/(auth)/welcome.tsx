@@ -45,7 +45,7 @@ export default function Welcome() {
         </View>
       </View>
       <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>
-        <AppMark size={76} tile="#FFFFFF" glyph="#0A5FD8" />
+        <AppMark size={76} tile="#FFFFFF" glyph="hero" />
         <Txt v="display" color="#FFFFFF" style={styles.tag}>
           {t('axTag', 'Mobile money, in one wallet.')}
         </Txt>
@@ -70,7 +70,7 @@ export default function Welcome() {
           title={t('login', 'Sign in')}
           onPress={() => router.push('/login')}
           style={styles.white}
-          color="#0A5FD8"
+          color="hero"
         />
         <Button
           title={t('axCreate', 'Create account')}
