@@ -18,7 +18,8 @@ async function main() {
   }
   const port = Number(process.env.KALVUNO_E2E_PORT ?? 8790);
   const origin = `http://127.0.0.1:${port}`;
-  const outDir = 'dist-e2e';
+  // Both may be set apart so that two runs on one machine do not meet.
+  const outDir = process.env.KALVUNO_E2E_OUT ?? 'dist-e2e';
   if (!process.env.KALVUNO_E2E_SKIP_EXPORT) exportWeb(outDir, origin);
 
   const service = createService({ staticDir: outDir });

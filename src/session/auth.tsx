@@ -10,7 +10,14 @@ import {
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
-import { ApiError, call, callData, onUnauthorized, setSessionToken } from '@/core/api';
+import {
+  ApiError,
+  call,
+  callData,
+  GENERIC_ERROR,
+  onUnauthorized,
+  setSessionToken,
+} from '@/core/api';
 import { clearCache, setCacheScope } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import { KEYS, secure, store } from '@/core/storage';
@@ -28,10 +35,19 @@ export type AuthStatus = 'loading' | 'out' | 'in';
 
 export type AuthContext = {
   status: AuthStatus;
+  /**
+   * A stored session token was found at start and the session is being
+   * restored: the status is still "loading", but the app must stay covered.
+   */
+  restoring: boolean;
   returning: boolean | null;
   fresh: boolean;
   hasDevice: boolean | null;
   user: SessionUser | null;
+  /**
+   * Takes over a new session. Rejects with the failure when the session was
+   * ended while the user loaded (a 401), so the status stays "out".
+   */
   signIn: (
     sessionToken: string,
     user?: { id?: unknown } | null,
@@ -42,9 +58,14 @@ export type AuthContext = {
   refreshUser: () => Promise<void>;
 };
 
-type State = Pick<AuthContext, 'status' | 'returning' | 'fresh' | 'hasDevice' | 'user'>;
+type State = Pick<
+  AuthContext,
+  'status' | 'restoring' | 'returning' | 'fresh' | 'hasDevice' | 'user'
+>;
 
 type LoadResult = 'ok' | 'denied' | 'offline' | 'stale';
+/** What a user load gave, with the failure that decided it, if any. */
+type Loaded = { result: LoadResult; error?: ApiError };
 
 const Ctx = createContext<AuthContext | null>(null);
 
@@ -54,6 +75,10 @@ let reportedLanguage: string | null = null;
 
 function statusOf(err: unknown): number {
   return err instanceof ApiError ? err.status : 0;
+}
+
+function asApiError(err: unknown): ApiError {
+  return err instanceof ApiError ? err : new ApiError(GENERIC_ERROR);
 }
 
 async function knownDevice(): Promise<boolean> {
@@ -68,6 +93,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const { settings } = useSettings();
   const [state, setState] = useState<State>({
     status: 'loading',
+    restoring: false,
     returning: null,
     fresh: false,
     hasDevice: null,
@@ -89,30 +115,35 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const loadUser = useCallback(
-    async (gen: number): Promise<LoadResult> => {
+    async (gen: number): Promise<Loaded> => {
+      let first: ApiError;
       try {
         const data = await callData<unknown>('dashboard.php');
-        if (gen !== generation.current) return 'stale';
-        if (!isRecord(data) || !isRecord(data.user)) return 'denied';
+        if (gen !== generation.current) return { result: 'stale' };
+        if (!isRecord(data) || !isRecord(data.user)) return { result: 'denied' };
         adopt(personalUser(data));
-        return 'ok';
+        return { result: 'ok' };
       } catch (err) {
-        if (gen !== generation.current) return 'stale';
-        if (statusOf(err) !== 403) return statusOf(err) === 401 ? 'denied' : 'offline';
+        first = asApiError(err);
+        if (gen !== generation.current) return { result: 'stale', error: first };
+        if (first.status !== 403) {
+          return { result: first.status === 401 ? 'denied' : 'offline', error: first };
+        }
       }
       // A business-only account has no wallet dashboard.
       try {
         const data = await callData<unknown>('auth.php', { action: 'check_session' });
-        if (gen !== generation.current) return 'stale';
+        if (gen !== generation.current) return { result: 'stale' };
         const user = isRecord(data) && isRecord(data.user) ? data.user : null;
         if (user && user.account_type === 'business') {
           adopt(businessUser(user));
-          return 'ok';
+          return { result: 'ok' };
         }
-        return 'offline';
+        return { result: 'offline', error: first };
       } catch (err) {
-        if (gen !== generation.current) return 'stale';
-        return statusOf(err) === 401 ? 'denied' : 'offline';
+        const error = asApiError(err);
+        if (gen !== generation.current) return { result: 'stale', error };
+        return { result: statusOf(err) === 401 ? 'denied' : 'offline', error };
       }
     },
     [adopt],
@@ -132,7 +163,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setCacheScope(null);
       const hasDevice = forget ? false : await knownDevice();
       if (gen !== generation.current) return;
-      patch({ user: null, hasDevice, fresh: false, status: 'out' });
+      patch({ user: null, hasDevice, fresh: false, status: 'out', restoring: false });
     },
     [patch],
   );
@@ -152,6 +183,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       patch({
         returning: Boolean(seen) || (typeof lastEmail === 'string' && lastEmail !== ''),
         hasDevice: Boolean(device) && isSessionUser(storedUser),
+        restoring: Boolean(token),
       });
       if (!token) {
         patch({ status: 'out' });
@@ -159,14 +191,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       const gen = generation.current;
       setSessionToken(token);
-      const result = await loadUser(gen);
+      const { result } = await loadUser(gen);
       if (!alive || result === 'stale' || gen !== generation.current) return;
       if (result === 'denied') {
         await clearLocalSession(false);
         return;
       }
       if (result === 'offline' && isSessionUser(storedUser)) adopt(storedUser);
-      patch({ status: 'in' });
+      patch({ status: 'in', restoring: false });
     })();
     return () => {
       alive = false;
@@ -221,8 +253,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setSessionToken(sessionToken);
       const id = user?.id;
       if (id !== undefined && id !== null && id !== '') setCacheScope(id as string | number);
-      await loadUser(gen);
-      if (gen === generation.current) patch({ status: 'in' });
+      const { error } = await loadUser(gen);
+      // Whatever the load gave, the new session is in, unless it was ended
+      // meanwhile (a 401 on the load, a sign-out): then the caller learns why.
+      if (gen !== generation.current) throw error ?? new ApiError(GENERIC_ERROR);
+      patch({ status: 'in', restoring: false });
     },
     [loadUser, patch],
   );

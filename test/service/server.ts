@@ -16,6 +16,9 @@ import type { Fault, LoggedRequest, World } from './state';
 
 const ROUTES: Routes[] = [authRoutes, mfaRoutes, signinRoutes];
 const COOKIE = 'kl_sid';
+const SLOW_MS = 2000;
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const LOGGED_HEADERS = [
   'accept',
   'content-type',
@@ -256,7 +259,8 @@ export function createService(options: ServiceOptions = {}): Service {
     }
 
     const before = takeFault(world, endpoint, action, false);
-    if (before && (await applyFault(res, entry, before))) return;
+    if (before?.kind === 'slow') await pause(before.delayMs ?? SLOW_MS);
+    else if (before && (await applyFault(res, entry, before))) return;
 
     const route = findRoute(endpoint, action);
     if (!route) return send(res, entry, fail(404, 'Unknown request.', 'not_found'));
@@ -325,7 +329,8 @@ export function createService(options: ServiceOptions = {}): Service {
     }
 
     const after = takeFault(world, endpoint, action, true);
-    if (after && (await applyFault(res, entry, after))) return;
+    if (after?.kind === 'slow') await pause(after.delayMs ?? SLOW_MS);
+    else if (after && (await applyFault(res, entry, after))) return;
     send(res, entry, reply);
   }
 
@@ -335,7 +340,7 @@ export function createService(options: ServiceOptions = {}): Service {
     fault: Fault,
   ): Promise<boolean> {
     const shaped = faultReply(fault);
-    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.delayMs) await pause(fault.delayMs);
     if (shaped === 'hang') {
       entry.status = -1;
       // Never answer; the client's time limit ends the request.

@@ -56,7 +56,8 @@ export type LoggedRequest = {
   status: number;
 };
 
-export type FaultKind = 'timeout' | 'status' | 'html' | 'code' | 'empty';
+/** "slow" answers as usual, only `delayMs` later (2000 ms unless given). */
+export type FaultKind = 'timeout' | 'status' | 'html' | 'code' | 'empty' | 'slow';
 
 export type Fault = {
   endpoint: string;
