@@ -136,16 +136,18 @@ function isObject(value: unknown): value is ResponseEnvelope {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** An envelope field that counts: text, or a finite number as its text; else absent. */
+function textField(value: unknown): string | undefined {
+  if (typeof value === 'string') return value === '' ? undefined : value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+}
+
 function errorCode(env: ResponseEnvelope): string | undefined {
-  const own = env.error_code;
-  if (own !== undefined && own !== null && own !== '') return String(own);
-  const code = env.code;
-  return code === undefined || code === null || code === '' ? undefined : String(code);
+  return textField(env.error_code) ?? textField(env.code);
 }
 
 function messageOf(env: ResponseEnvelope): string {
-  const m = env.message;
-  return m === undefined || m === null || m === '' ? GENERIC_ERROR : String(m);
+  return textField(env.message) ?? GENERIC_ERROR;
 }
 
 function succeeded(status: number, env: ResponseEnvelope): boolean {

@@ -20,7 +20,8 @@ export function isPayPage(text: string): boolean {
 
 /** The pay-link id in a link or scanned text, or null. Never throws. */
 export function checkoutIdFrom(input: unknown): CheckoutId | null {
-  const text = typeof input === 'string' ? input : input == null ? '' : String(input);
+  // Only text (or a number, as its digits) can hold an id; anything else reads as "".
+  const text = typeof input === 'string' ? input : typeof input === 'number' ? String(input) : '';
   let id: string | null = null;
   for (const m of text.matchAll(QUERY_ID)) {
     if (m[1].length >= 8 && m[1].length <= 64) {

@@ -21,17 +21,23 @@ function isRecord(value: unknown): value is Raw {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Text as it is, a number as its text; anything else (objects, arrays, flags) is "". */
 function str(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 function id(value: unknown): number | string {
-  return typeof value === 'number' ? value : str(value);
+  return typeof value === 'number' && Number.isFinite(value) ? value : str(value);
 }
 
-/** A stored or received value that can stand for a user. */
+function picture(value: unknown): string | null {
+  return typeof value === 'string' ? value : str(value) || null;
+}
+
+/** A stored or received value that can stand for a user: a record with a usable id. */
 export function isSessionUser(value: unknown): value is SessionUser {
-  return isRecord(value) && value.id !== undefined && value.id !== null && value.id !== '';
+  return isRecord(value) && id(value.id) !== '';
 }
 
 /** The fields both kinds of account share, as the service sends them. */
@@ -42,12 +48,13 @@ function identity(u: Raw) {
     full_name: str(u.full_name),
     email: str(u.email),
     phone: str(u.phone),
-    profile_picture: u.profile_picture == null ? null : str(u.profile_picture),
+    profile_picture: picture(u.profile_picture),
   };
 }
 
 /** The user of a personal account, from the dashboard's data. */
-export function personalUser(data: Raw): SessionUser {
+export function personalUser(reply: unknown): SessionUser {
+  const data = isRecord(reply) ? reply : {};
   const u = isRecord(data.user) ? data.user : {};
   return {
     ...identity(u),
@@ -59,7 +66,8 @@ export function personalUser(data: Raw): SessionUser {
 }
 
 /** The user of a business-only account, from check_session's user. */
-export function businessUser(u: Raw): SessionUser {
+export function businessUser(user: unknown): SessionUser {
+  const u = isRecord(user) ? user : {};
   return {
     ...identity(u),
     base_currency: str(u.base_currency),

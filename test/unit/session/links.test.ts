@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   checkoutIdFrom,
   payHandleFrom,
@@ -5,6 +7,8 @@ import {
   setPendingCheckout,
   takePendingCheckout,
 } from '@/session/links';
+
+import { brokenValue, oddValue } from '../../setup/oddValues';
 
 const ID = 'pay_Ab12Cd34';
 const letters = (n: number) => 'a'.repeat(n);
@@ -26,8 +30,22 @@ describe('checkoutIdFrom', () => {
     ['', null],
     [undefined, null],
     [42, null],
+    [{ toString: 0 }, null],
+    [{ toString: () => ID }, null],
+    [[ID], null],
+    [Object.create(null), null],
   ])('%p → %p', (input, expected) => {
     expect(checkoutIdFrom(input)).toBe(expected);
+  });
+
+  test('never throws, whatever it is given', () => {
+    fc.assert(
+      fc.property(fc.oneof(oddValue, brokenValue, fc.string()), (input) => {
+        const id = checkoutIdFrom(input);
+        expect(id === null || (typeof input === 'string' && input.includes(id))).toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 
