@@ -11,7 +11,7 @@ import { SettingsProvider } from '@/core/settings';
 import { FONT_ASSETS, useTheme } from '@/core/theme';
 import { AuthProvider } from '@/session/auth';
 import { ConfirmProvider } from '@/session/confirm';
-import { Gate } from '@/session/Gate';
+import { Gate, GateScreen } from '@/session/Gate';
 import { LockProvider } from '@/session/lock';
 import { StepUpProvider } from '@/session/stepUp';
 import { OfflineBanner } from '@/ui/OfflineBanner';
@@ -46,6 +46,9 @@ export function Shell() {
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <Gate>
         <Stack
+          screenLayout={({ route, children }) => (
+            <GateScreen route={route.name}>{children}</GateScreen>
+          )}
           screenOptions={{
             headerShown: false,
             contentStyle: { backgroundColor: c.bg },

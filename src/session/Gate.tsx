@@ -6,7 +6,7 @@ import {
   type Href,
 } from 'expo-router';
 import * as Linking from 'expo-linking';
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
@@ -15,11 +15,13 @@ import { useTheme } from '@/core/theme';
 
 import { useAppMode } from './appMode';
 import { useAuth } from './auth';
-import { gateAction } from './gateAction';
+import { gateAction, mayShow } from './gateAction';
+import { launchUrl } from './launchUrl';
 import { payHandleFrom, setPendingCheckout, takePendingCheckout } from './links';
 import { onNotificationTap, registerForPush } from './push';
 
-// The launch URL is looked at once per process, never again for a later account.
+// The launch URL is looked at once per process, when the session is first
+// known, never again for a later account.
 let launchUrlHandled = false;
 
 export function Gate({ children }: { children: ReactNode }) {
@@ -79,24 +81,50 @@ export function Gate({ children }: { children: ReactNode }) {
     }, status === 'in');
   }, [status, router]);
 
-  // pay/<handle> links of a signed-in user open the send screen.
+  // pay/<handle> links of a signed-in user open the send screen. Such a link
+  // matches no route, so the unmatched-path screen sends the user home too: the
+  // send screen waits until that has happened, and opens on top.
+  const payTo = useRef<string | null>(null);
+  const openPayLink = useEffectEvent((handle: string | null) => {
+    if (handle) payTo.current = handle;
+    const to = payTo.current;
+    if (!to || status !== 'in' || route.startsWith('+not-found')) return;
+    payTo.current = null;
+    router.push({ pathname: '/send', params: { to } });
+  });
+  useEffect(() => openPayLink(null), [route]);
+
+  // While signed out such links are dropped, the launch link included (it is
+  // not kept for later).
   useEffect(() => {
-    if (status !== 'in') return;
-    const open = (url: string | null) => {
-      const handle = payHandleFrom(url);
-      if (handle) {
-        router.push({ pathname: '/send', params: { to: handle } });
-      }
-    };
+    if (status === 'loading') return;
+    const open = (url: string | null) => openPayLink(payHandleFrom(url));
     if (!launchUrlHandled) {
       launchUrlHandled = true;
-      Linking.getInitialURL()
-        .then(open)
-        .catch(() => undefined);
+      if (status === 'in') {
+        launchUrl()
+          .then(open)
+          .catch(() => undefined);
+      }
+    }
+    if (status !== 'in') {
+      payTo.current = null;
+      return;
     }
     const sub = Linking.addEventListener('url', (event) => open(event.url));
     return () => sub.remove();
-  }, [status, router]);
+  }, [status]);
 
   return <View style={{ flex: 1, backgroundColor: c.bg }}>{children}</View>;
+}
+
+/**
+ * Wraps every screen of the root stack: a screen the session may not see yet
+ * is not mounted at all, so it neither shows nor asks the service anything
+ * while the gate decides where the user goes. The route stays in the
+ * navigator, so the gate can still read its path and query.
+ */
+export function GateScreen({ route, children }: { route: string; children: ReactNode }) {
+  const { status } = useAuth();
+  return mayShow(status, route) ? children : null;
 }

@@ -20,6 +20,19 @@ export type GateInput = {
 
 export type GateAction = { remember?: string; replace?: string };
 
+/** Root routes a signed-out user may see: the sign-in group and the routes that only redirect. */
+const OPEN_ROUTES = new Set(['(auth)', 'index', '+not-found', '_sitemap']);
+
+/**
+ * Whether a root route's screen may be drawn (and so send its requests) now.
+ * Nothing is drawn while the session is still unknown; signed out, only the
+ * open routes, so the gate moves the user on before a protected screen mounts.
+ */
+export function mayShow(status: AuthStatus, route: string): boolean {
+  if (status === 'in') return true;
+  return status === 'out' && OPEN_ROUTES.has(route);
+}
+
 export function signedOutTarget(returning: boolean, hasDevice: boolean): string {
   if (!returning) return '/welcome';
   return hasDevice ? '/welcome-back' : '/login';

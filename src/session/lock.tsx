@@ -64,7 +64,7 @@ function unlocking(s: LockState): LockState {
 }
 
 export function LockProvider({ children }: { children: ReactNode }) {
-  const { status, fresh, signOut } = useAuth();
+  const { status, restoring, fresh, signOut } = useAuth();
   const { settings, t } = useSettings();
   const [s, setS] = useState<LockState>(START);
   const leftAt = useRef<number | null>(null);
@@ -73,8 +73,9 @@ export function LockProvider({ children }: { children: ReactNode }) {
   const prompting = useRef(false);
 
   // Arming follows the session as it renders, so a restored session never
-  // shows one unlocked frame.
-  if (status === 'in' && settings.loaded && !s.armed) {
+  // shows one unlocked frame: it locks as soon as a stored token is found,
+  // while the user is still loading, and stays locked until the PIN.
+  if (((status === 'in' && settings.loaded) || restoring) && !s.armed) {
     setS(fresh ? { ...s, armed: true } : locking({ ...s, armed: true }));
   } else if (status === 'out' && (s.armed || s.locked || s.leaving)) {
     setS({
@@ -88,7 +89,7 @@ export function LockProvider({ children }: { children: ReactNode }) {
     });
   }
 
-  const signedIn = status === 'in';
+  const signedIn = status === 'in' || restoring;
   // Before arming, a restored session is already drawn locked.
   const showLock = signedIn && (s.locked || (!s.armed && !fresh));
 
@@ -134,7 +135,7 @@ export function LockProvider({ children }: { children: ReactNode }) {
       });
       return;
     }
-    if (status === 'in') setS((prev) => (prev.covered ? prev : { ...prev, covered: true }));
+    if (signedIn) setS((prev) => (prev.covered ? prev : { ...prev, covered: true }));
     // A move between background states keeps the first time.
     if (leftAt.current === null) leftAt.current = Date.now();
   });

@@ -17,6 +17,8 @@ export type AppOptions = {
   knownDevice?: boolean;
   /** The service has revoked the planted session. */
   revoked?: boolean;
+  /** Script text run in the page before the app, on every load (to watch what it draws). */
+  watch?: string;
 };
 
 let browser: Browser;
@@ -92,6 +94,7 @@ export async function openApp(path = '/', options: AppOptions = {}): Promise<Pag
       for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
     }, planted);
   }
+  if (options.watch) await context.addInitScript({ content: options.watch });
   const page = await context.newPage();
   await page.goto(ORIGIN + path);
   return page;

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { setSessionToken } from '@/core/api';
+import { callData, setSessionToken } from '@/core/api';
 import { KEYS } from '@/core/storage';
 import { useAuth } from '@/session/auth';
 
@@ -71,4 +72,61 @@ test.each([
   // A restored session opens behind the app lock; the route underneath is what counts here.
   await waitFor(() => expect(getSegments()[0]).toBe(group));
   await act(async () => undefined);
+});
+
+// A protected screen that asks the service for its data as soon as it mounts.
+function Protected({ name }: { name: string }) {
+  useEffect(() => {
+    void callData('page-data.php', { query: { page: name } }).catch(() => undefined);
+  }, [name]);
+  return <Text>{`${name} content`}</Text>;
+}
+
+function shellWith(screens: Record<string, () => React.JSX.Element>, initialUrl: string) {
+  const route = (file: string) => require(`../../../src/screens/${file}`).default;
+  return renderRouter(
+    {
+      _layout: route('_layout'),
+      index: route('index'),
+      '+not-found': route('+not-found'),
+      '(auth)/_layout': route('(auth)/_layout'),
+      '(auth)/welcome': () => <Text>Welcome screen</Text>,
+      ...screens,
+    },
+    { initialUrl },
+  );
+}
+
+test.each([
+  ['/send', 'send/index'],
+  ['/profile', '(tabs)/profile'],
+  ['/receipt/42', 'receipt/[id]'],
+])('%s opened signed out never mounts and sends nothing of its own', async (url, file) => {
+  const f = service();
+  const { getPathname } = shellWith({ [file]: () => <Protected name={file} /> }, url);
+  await screen.findByText('Welcome screen');
+  expect(getPathname()).toBe('/welcome');
+  expect(screen.queryByText(`${file} content`, { includeHiddenElements: true })).toBeNull();
+  expect(f.calls('page-data.php')).toHaveLength(0);
+});
+
+test('a stored session is covered by the lock from the first frame, before its user has loaded', async () => {
+  secureItems.set(KEYS.token, 'st');
+  const f = fakeFetch({
+    'csrf.php': CSRF_OK,
+    'settings.php': { json: { success: true, data: {} } },
+    // The user load never answers until its time limit.
+    'dashboard.php': 'hang',
+    'page-data.php': { json: { success: true, data: {} } },
+  });
+  shellWith({ 'send/index': () => <Protected name="send" /> }, '/send');
+  await screen.findByTestId('lock-screen');
+  expect(screen.queryByText('send content', { includeHiddenElements: true })).toBeNull();
+  expect(f.calls('page-data.php')).toHaveLength(0);
+  // Offline after the time limit: the session opens, still locked, and the
+  // screen mounts under the lock.
+  await act(() => jest.advanceTimersByTimeAsync(26000));
+  await screen.findByText('send content', { includeHiddenElements: true });
+  expect(screen.getByTestId('lock-screen')).toBeTruthy();
+  expect(screen.queryByText('send content')).toBeNull();
 });

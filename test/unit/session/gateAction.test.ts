@@ -1,4 +1,4 @@
-import { gateAction, type GateInput } from '@/session/gateAction';
+import { gateAction, mayShow, type GateInput } from '@/session/gateAction';
 
 const base: GateInput = {
   status: 'out',
@@ -54,4 +54,20 @@ test('a pending checkout is taken only when the signed-in user leaves (auth)', (
   gateAction({ ...base, status: 'in', segments: ['(tabs)'], takePending });
   gateAction({ ...base, status: 'out', segments: ['(auth)', 'login'], takePending });
   expect(takePending).not.toHaveBeenCalled();
+});
+
+test.each<[string, Parameters<typeof mayShow>[0], string, boolean]>([
+  ['nothing while the session is unknown', 'loading', '(auth)', false],
+  ['no protected screen while it is unknown', 'loading', 'send/index', false],
+  ['the sign-in group signed out', 'out', '(auth)', true],
+  ['the start route signed out', 'out', 'index', true],
+  ['the unmatched-path screen signed out', 'out', '+not-found', true],
+  ['no tabs signed out', 'out', '(tabs)', false],
+  ['no send screen signed out', 'out', 'send/index', false],
+  ['no receipt signed out', 'out', 'receipt/[id]', false],
+  ['no checkout signed out', 'out', 'checkout', false],
+  ['every screen signed in', 'in', 'receipt/[id]', true],
+  ['the sign-in group signed in (the gate moves on)', 'in', '(auth)', true],
+])('mayShow: %s', (_name, status, route, shown) => {
+  expect(mayShow(status, route)).toBe(shown);
 });
