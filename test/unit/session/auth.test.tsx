@@ -228,6 +228,67 @@ test('a dashboard answer that arrives after sign-out does not bring the user bac
   expect(await storedUser()).toBeNull();
 });
 
+test('restoring holds from the stored token being found until the session is known', async () => {
+  secureItems.set(KEYS.token, 'st1');
+  let answer: (() => void) | undefined;
+  const held = new Promise<void>((done) => (answer = done));
+  fakeFetch({ 'dashboard.php': DASHBOARD, 'csrf.php': CSRF_OK, 'settings.php': OK });
+  const quick = global.fetch;
+  global.fetch = jest.fn(async (...args: Parameters<typeof fetch>) => {
+    if (String(args[0]).includes('dashboard.php')) await held;
+    return quick(...args);
+  }) as typeof fetch;
+  const { result } = renderAuth();
+  await waitFor(() => expect(result.current.auth.restoring).toBe(true));
+  expect(result.current.auth.status).toBe('loading');
+  answer!();
+  await waitFor(() => expect(result.current.auth.status).toBe('in'));
+  expect(result.current.auth.restoring).toBe(false);
+});
+
+test('a first start without a stored token is never restoring', async () => {
+  fakeFetch({});
+  const { result } = renderAuth();
+  expect(result.current.auth.restoring).toBe(false);
+  await waitFor(() => expect(result.current.auth.status).toBe('out'));
+  expect(result.current.auth.restoring).toBe(false);
+});
+
+test('signIn whose user load answers 401 rejects with that answer and leaves the session out', async () => {
+  secureItems.set(KEYS.deviceToken, 'dv0');
+  await AsyncStorage.setItem('kl.user', JSON.stringify({ id: 101 }));
+  fakeFetch({
+    'dashboard.php': {
+      status: 401,
+      json: { success: false, message: 'Please sign in again.', error_code: 'unauthorized' },
+    },
+  });
+  const { result } = await settled();
+  let failure: unknown;
+  await act(() => result.current.auth.signIn('st1', { id: 101 }).catch((err) => (failure = err)));
+  expect(failure).toMatchObject({
+    name: 'ApiError',
+    status: 401,
+    message: 'Please sign in again.',
+  });
+  await waitFor(() => expect(result.current.auth.status).toBe('out'));
+  expect(secureItems.has(KEYS.token)).toBe(false);
+  // The 401 kept this phone as a known device.
+  expect(secureItems.get(KEYS.deviceToken)).toBe('dv0');
+  expect(result.current.auth.fresh).toBe(false);
+});
+
+test('signIn whose user load fails otherwise still opens the session', async () => {
+  fakeFetch({
+    'dashboard.php': { status: 500, json: { success: false, message: 'Down' } },
+    'csrf.php': CSRF_OK,
+    'settings.php': OK,
+  });
+  const { result } = await settled();
+  await act(() => result.current.auth.signIn('st1', { id: 101 }));
+  expect(result.current.auth.status).toBe('in');
+});
+
 test('useAuth fails outside its provider', () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   expect(() => renderHook(() => useAuth())).toThrow('useAuth outside AuthProvider');
