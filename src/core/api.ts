@@ -10,6 +10,7 @@ const UPLOAD_TIMEOUT_TEXT = 'The upload took too long. Check your connection and
 const NETWORK_TEXT = 'No internet connection. Please check your network and try again.';
 const UNAVAILABLE_TEXT = 'Kalvuno is temporarily unavailable. Please try again shortly.';
 const UNEXPECTED_TEXT = 'Unexpected answer from the server.';
+const SESSION_CHANGED_TEXT = 'Your session has changed. Please try again.';
 
 const CALL_TIMEOUT_MS = 25000;
 const UPLOAD_TIMEOUT_MS = 90000;
@@ -160,7 +161,18 @@ function networkError(err: unknown): ApiError {
   return new ApiError(NETWORK_TEXT + detail, 0, 'network');
 }
 
-function callUnauthorized(): void {
+/**
+ * A request belongs to the session that started it: it goes out only with the
+ * token it started with, and only while that token is still the current one,
+ * so one user's request is never sent with another user's token.
+ */
+function assertSameSession(startedWith: string | null): void {
+  if (sessionToken !== startedWith) throw new ApiError(SESSION_CHANGED_TEXT, 0);
+}
+
+/** A 401 ends the session only when it answers the session that is still current. */
+function unauthorizedFor(startedWith: string | null): void {
+  if (startedWith === null || startedWith !== sessionToken) return;
   const handler = unauthorizedHandler;
   if (!handler) return;
   try {
@@ -214,7 +226,9 @@ async function once(
   endpoint: string,
   opts: CallOptions,
   budget: Budget,
+  startedWith: string | null,
 ): Promise<ResponseEnvelope> {
+  const signed = opts.auth !== false;
   const method = (opts.method ?? (opts.body !== undefined ? 'POST' : 'GET')).toUpperCase();
   const headers = baseHeaders();
   if (method !== 'GET') {
@@ -222,7 +236,10 @@ async function once(
     if (!csrfToken) await fetchCsrf();
     if (csrfToken) headers['X-CSRF-Token'] = csrfToken;
   }
-  if (opts.auth !== false && sessionToken) headers['X-Session-Token'] = sessionToken;
+  if (signed) {
+    assertSameSession(startedWith);
+    if (startedWith) headers['X-Session-Token'] = startedWith;
+  }
   if (opts.idempotencyKey) headers['X-Idempotency-Key'] = opts.idempotencyKey;
 
   const limit = timeLimit(opts.timeoutMs ?? CALL_TIMEOUT_MS);
@@ -260,7 +277,7 @@ async function once(
 
   if ((code === 'csrf' || code === 'csrf_origin') && budget.csrf) {
     await fetchCsrf();
-    return once(endpoint, opts, { ...budget, csrf: false });
+    return once(endpoint, opts, { ...budget, csrf: false }, startedWith);
   }
   if (code === 'mfa_required' && budget.stepUp && stepUpHandler) {
     let verified = false;
@@ -269,9 +286,9 @@ async function once(
     } catch {
       verified = false;
     }
-    if (verified) return once(endpoint, opts, { ...budget, stepUp: false });
+    if (verified) return once(endpoint, opts, { ...budget, stepUp: false }, startedWith);
   }
-  if (res.status === 401 && opts.auth !== false && code !== 'bad_credentials') callUnauthorized();
+  if (res.status === 401 && signed && code !== 'bad_credentials') unauthorizedFor(startedWith);
   throw new ApiError(messageOf(env), res.status, code, env.data);
 }
 
@@ -279,7 +296,11 @@ export function call<T = unknown>(
   endpoint: string,
   opts: CallOptions = {},
 ): Promise<ResponseEnvelope<T>> {
-  return once(endpoint, opts, { csrf: true, stepUp: true }) as Promise<ResponseEnvelope<T>>;
+  // The session is taken when the call is made, before any CSRF wait.
+  const startedWith = opts.auth === false ? null : sessionToken;
+  return once(endpoint, opts, { csrf: true, stepUp: true }, startedWith) as Promise<
+    ResponseEnvelope<T>
+  >;
 }
 
 export async function callData<T = unknown>(endpoint: string, opts: CallOptions = {}): Promise<T> {
@@ -300,14 +321,16 @@ async function uploadOnce(
   endpoint: string,
   opts: UploadOptions,
   csrfLeft: boolean,
+  startedWith: string | null,
 ): Promise<ResponseEnvelope> {
   if (!csrfToken) await fetchCsrf();
+  assertSameSession(startedWith);
   const files = Object.entries(opts.files ?? {}).filter(
     (entry): entry is [string, UploadFile] => entry[1] != null,
   );
   const headers = baseHeaders();
   if (csrfToken) headers['X-CSRF-Token'] = csrfToken;
-  if (sessionToken) headers['X-Session-Token'] = sessionToken;
+  if (startedWith) headers['X-Session-Token'] = startedWith;
 
   const limit = timeLimit(opts.timeoutMs ?? UPLOAD_TIMEOUT_MS);
   let res: Response;
@@ -329,7 +352,8 @@ async function uploadOnce(
   let text = '';
   let env: unknown;
   try {
-    text = await res.text();
+    const raw: unknown = await res.text();
+    text = typeof raw === 'string' ? raw : '';
     env = JSON.parse(text);
   } catch {
     env = undefined;
@@ -348,14 +372,14 @@ async function uploadOnce(
   if (succeeded(res.status, env)) return env;
   if ((code === 'csrf' || code === 'csrf_origin') && csrfLeft) {
     await fetchCsrf();
-    return uploadOnce(endpoint, opts, false);
+    return uploadOnce(endpoint, opts, false, startedWith);
   }
-  if (res.status === 401) callUnauthorized();
+  if (res.status === 401) unauthorizedFor(startedWith);
   throw new ApiError(messageOf(env), res.status, code, env.data);
 }
 
 export function upload(endpoint: string, opts: UploadOptions = {}): Promise<ResponseEnvelope> {
-  return uploadOnce(endpoint, opts, true);
+  return uploadOnce(endpoint, opts, true, sessionToken);
 }
 
 // ---- connectivity probe ----------------------------------------------------

@@ -284,6 +284,8 @@ describe('call', () => {
       json: { success: false, message: 'Sign in', error_code: code },
     });
 
+    beforeEach(() => api.setSessionToken('A'));
+
     test.each([
       ['a signed-in call', 'unauthorized', {}, 1],
       ['"bad_credentials"', 'bad_credentials', {}, 0],
@@ -312,6 +314,133 @@ describe('call', () => {
       });
       expect((await failure(() => api.call('x.php'))).status).toBe(401);
     });
+  });
+});
+
+describe('each request keeps the session it started with', () => {
+  const CHANGED = 'Your session has changed. Please try again.';
+  const mfa: Scripted = { status: 403, json: { success: false, error_code: 'mfa_required' } };
+  const csrfError: Scripted = { status: 403, json: { success: false, error_code: 'csrf' } };
+
+  /** A CSRF endpoint whose `n`-th fetch (from 1) switches the session to `next` while it runs. */
+  const csrfSwitching = (n: number, next: string | null) => {
+    let fetches = 0;
+    return (): Scripted => {
+      fetches += 1;
+      if (fetches === n) api.setSessionToken(next);
+      return { json: { success: true, data: { csrf: `tok-${fetches}` } } };
+    };
+  };
+
+  type Case = {
+    send: string;
+    replies: Record<string, Scripted | Scripted[] | (() => Scripted)>;
+    run: () => Promise<unknown>;
+    sentBefore: number;
+  };
+  const cases = (next: string | null): [string, Case][] => [
+    [
+      'the first try, while its CSRF fetch runs',
+      {
+        send: 'x.php',
+        replies: { 'csrf.php': csrfSwitching(1, next), 'x.php': { json: { success: true } } },
+        run: () => api.call('x.php', { body: {} }),
+        sentBefore: 0,
+      },
+    ],
+    [
+      'the CSRF retry',
+      {
+        send: 'x.php',
+        replies: { 'csrf.php': csrfSwitching(2, next), 'x.php': [csrfError, { json: {} }] },
+        run: () => api.call('x.php', { body: {} }),
+        sentBefore: 1,
+      },
+    ],
+    [
+      'the step-up retry',
+      {
+        send: 'x.php',
+        replies: { 'x.php': [mfa, { json: {} }] },
+        run: () => {
+          api.onStepUp(async () => {
+            api.setSessionToken(next);
+            return true;
+          });
+          return api.call('x.php');
+        },
+        sentBefore: 1,
+      },
+    ],
+    [
+      'an upload, while its CSRF fetch runs',
+      {
+        send: 'kyc.php',
+        replies: { 'csrf.php': csrfSwitching(1, next), 'kyc.php': { json: { success: true } } },
+        run: () => api.upload('kyc.php'),
+        sentBefore: 0,
+      },
+    ],
+    [
+      'the CSRF retry of an upload',
+      {
+        send: 'kyc.php',
+        replies: { 'csrf.php': csrfSwitching(2, next), 'kyc.php': [csrfError, { json: {} }] },
+        run: () => api.upload('kyc.php'),
+        sentBefore: 1,
+      },
+    ],
+  ];
+
+  test.each([
+    ...cases('B').map(([name, c]) => [`${name}: another user signed in`, c] as const),
+    ...cases(null).map(([name, c]) => [`${name}: signed out`, c] as const),
+  ])('%s → not sent, the call fails', async (_name, { send, replies, run, sentBefore }) => {
+    const f = fakeFetch(replies);
+    api.setSessionToken('A');
+    const err = await failure(run);
+    expect(err).toBeInstanceOf(api.ApiError);
+    expect({ message: err.message, status: err.status, code: err.code }).toEqual({
+      message: CHANGED,
+      status: 0,
+      code: undefined,
+    });
+    expect(f.calls(send).map((r) => r.headers['X-Session-Token'])).toEqual(
+      Array(sentBefore).fill('A'),
+    );
+  });
+
+  test('a call with auth false is not bound to a session', async () => {
+    const f = fakeFetch({
+      'csrf.php': csrfSwitching(1, 'B'),
+      'login.php': { json: { success: true } },
+    });
+    api.setSessionToken('A');
+    await api.call('login.php', { body: {}, auth: false });
+    expect(f.calls('login.php')[0].headers['X-Session-Token']).toBeUndefined();
+  });
+
+  const late401 = (next: string | null) => (): Scripted => {
+    api.setSessionToken(next);
+    return { status: 401, json: { success: false, error_code: 'unauthorized' } };
+  };
+
+  test.each([
+    ['a call, another user signed in meanwhile', 0, 'A', late401('B'), 'call'],
+    ['a call, signed out meanwhile', 0, 'A', late401(null), 'call'],
+    ['a call started without a session', 0, null, late401(null), 'call'],
+    ['an upload, another user signed in meanwhile', 0, 'A', late401('B'), 'upload'],
+    ['an upload started without a session', 0, null, late401(null), 'upload'],
+    ['a call of the current session', 1, 'A', late401('A'), 'call'],
+    ['an upload of the current session', 1, 'A', late401('A'), 'upload'],
+  ] as const)('a 401 to %s → handler called %d time(s)', async (_n, times, start, reply, kind) => {
+    fakeFetch({ 'csrf.php': CSRF_OK, 'x.php': reply });
+    const handler = jest.fn();
+    api.onUnauthorized(handler);
+    api.setSessionToken(start);
+    const err = await failure(() => (kind === 'call' ? api.call('x.php') : api.upload('x.php')));
+    expect(err.status).toBe(401);
+    expect(handler).toHaveBeenCalledTimes(times);
   });
 });
 

@@ -150,6 +150,21 @@ test('an upload reads its envelope the same way', async () => {
   });
 });
 
+test('an upload whose reply text is not text fails as an empty reply', async () => {
+  answerWith({ status: 200, body: { json: {} } });
+  const answer = global.fetch;
+  global.fetch = (async (url: string, init: RequestInit) => {
+    const res = await answer(url, init);
+    return url.includes('/api/csrf.php')
+      ? res
+      : { status: 502, text: async () => ({ toString: 0 }) };
+  }) as unknown as typeof fetch;
+  await expect(api.upload('kyc.php')).rejects.toMatchObject({
+    message: 'Unexpected answer from the server (HTTP 502) (empty reply)',
+    code: 'bad_response',
+  });
+});
+
 test.each([
   ['a csrf field that cannot be text', { json: { data: { csrf: { toString: 0 } } } }],
   ['data that is an odd value', { json: { data: Object.create(null) } }],
