@@ -19,6 +19,7 @@ import { PinPad } from '@/ui/PinPad';
 import { Sheet } from '@/ui/Sheet';
 import { Txt } from '@/ui/Txt';
 
+import { useAuth } from './auth';
 import { biometricPrompt } from './biometrics';
 
 /** What the PIN sheet shows: `title`, and `sub` under it (a default line when absent). */
@@ -54,10 +55,13 @@ type SheetState = { request: PinRequest; visible: boolean };
 
 /**
  * Owns the one PIN sheet of the app. Requests are served in turn: each caller
- * waits for the ones before it and always gets an answer.
+ * waits for the ones before it and always gets an answer. A PIN belongs to the
+ * signed-in session: while the status is not "in", every caller gets null.
  */
 export function ConfirmProvider({ children }: { children: ReactNode }) {
   const { settings, t } = useSettings();
+  const { status } = useAuth();
+  const signedIn = useRef(status === 'in');
   // Read when a request is served or a PIN committed, not when it was asked.
   const latest = useRef({ biometricPay: settings.biometricPay, t });
   useEffect(() => {
@@ -90,6 +94,13 @@ export function ConfirmProvider({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
+    signedIn.current = status === 'in';
+    // The session ended under an open sheet: its caller gets null; the callers
+    // queued behind it are answered null as their turn comes.
+    if (!signedIn.current) finishPinEntry(null);
+  }, [status, finishPinEntry]);
+
+  useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
@@ -101,17 +112,20 @@ export function ConfirmProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const serve = useCallback(async (request: PinRequest): Promise<string | null> => {
+    const open = () => alive.current && signedIn.current;
+    if (!open()) return null;
     if (latest.current.biometricPay) {
       const saved = await secure.get(KEYS.savedPin);
-      if (isPin(saved) && alive.current) {
+      if (isPin(saved) && open()) {
         const passed = await biometricPrompt(request.title, latest.current.t('cancel', 'Cancel'));
+        if (!open()) return null;
         if (passed) {
           lastPin.current = null;
           return saved;
         }
       }
     }
-    if (!alive.current) return null;
+    if (!open()) return null;
     return new Promise<string | null>((resolve) => {
       waiting.current = resolve;
       setDigits('');

@@ -8,15 +8,20 @@ import { Input } from '@/ui/Input';
 import { Sheet } from '@/ui/Sheet';
 import { Txt } from '@/ui/Txt';
 
+import { useAuth } from './auth';
+
 // Answers the API client's "mfa_required" replies: one sheet asks for an
 // authenticator or backup code, the service checks it, and every request that
-// waits for it learns whether to try again.
+// waits for it learns whether to try again. The step-up belongs to the
+// signed-in session: while the status is not "in", every caller gets false.
 
 const MIN_CODE = 6;
 const MAX_CODE = 10;
 
 export function StepUpProvider({ children }: { children: ReactNode }) {
   const { t } = useSettings();
+  const { status } = useAuth();
+  const signedIn = useRef(status === 'in');
   const [visible, setVisible] = useState(false);
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
@@ -39,11 +44,17 @@ export function StepUpProvider({ children }: { children: ReactNode }) {
     callers.forEach((answer) => answer(verified));
   }, []);
 
+  useEffect(() => {
+    signedIn.current = status === 'in';
+    // The session ended: the sheet closes and the waiting requests are told no.
+    if (!signedIn.current) settle(false);
+  }, [status, settle]);
+
   const ask = useCallback(
     () =>
       // The check itself could be answered "mfa_required"; waiting for the sheet
       // from inside it would never end, so that answer is a plain no.
-      verifying.current
+      verifying.current || !signedIn.current
         ? Promise.resolve(false)
         : new Promise<boolean>((resolve) => {
             waiting.current.push(resolve);

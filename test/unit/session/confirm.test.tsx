@@ -7,14 +7,21 @@ import { Modal } from 'react-native';
 
 import { SettingsProvider, useSettings } from '@/core/settings';
 import { KEYS } from '@/core/storage';
+import { AuthProvider } from '@/session/auth';
 import { ConfirmProvider, useConfirm, type PinRequest } from '@/session/confirm';
+
+import { setAuthStatus } from '../../setup/authStub';
+
+jest.mock('@/session/auth', () => require('../../setup/authStub'));
 
 const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const prompt = jest.spyOn(LocalAuthentication, 'authenticateAsync');
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <SettingsProvider>
-    <ConfirmProvider>{children}</ConfirmProvider>
+    <AuthProvider>
+      <ConfirmProvider>{children}</ConfirmProvider>
+    </AuthProvider>
   </SettingsProvider>
 );
 
@@ -123,6 +130,45 @@ test('a caller still waiting when the provider goes away gets null', async () =>
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(first.value).toBeNull();
   expect(second.value).toBeNull();
+});
+
+test('the end of the session answers every waiting caller null and closes the sheet', async () => {
+  const { confirm } = await mount(false);
+  const first = ask(confirm, { title: 'First' });
+  const second = ask(confirm, { title: 'Second' });
+  await screen.findByText('First');
+  fireEvent.press(screen.getByText('4'));
+
+  setAuthStatus('out');
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(first.value).toBeNull();
+  expect(second.value).toBeNull();
+  expect(screen.queryByText('First')).not.toBeOnTheScreen();
+  expect(screen.queryByText('Second')).not.toBeOnTheScreen();
+
+  // Signed out, nobody is asked; signed in again, the sheet serves as before.
+  const later = ask(confirm, { title: 'Later' });
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(later.value).toBeNull();
+  expect(screen.queryByText('Later')).not.toBeOnTheScreen();
+  setAuthStatus('in');
+  const again = ask(confirm, { title: 'Again' });
+  await screen.findByText('Again');
+  await typePin('123456');
+  expect(again.value).toBe('123456');
+});
+
+test('a biometric answer that comes after the session ended is dropped', async () => {
+  secureItems.set(KEYS.savedPin, '135790');
+  let pass: (result: { success: true }) => void = () => {};
+  prompt.mockImplementation(() => new Promise((resolve) => (pass = resolve)));
+  const { confirm } = await mount(true);
+  const answer = ask(confirm);
+  await waitFor(() => expect(prompt).toHaveBeenCalled());
+  setAuthStatus('out');
+  await act(async () => pass({ success: true }));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(answer.value).toBeNull();
 });
 
 test('outside the provider askPin answers null', async () => {

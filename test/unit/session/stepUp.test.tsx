@@ -3,9 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError, call, setSessionToken } from '@/core/api';
 import { SettingsProvider } from '@/core/settings';
+import { AuthProvider } from '@/session/auth';
 import { StepUpProvider } from '@/session/stepUp';
 
+import { setAuthStatus } from '../../setup/authStub';
 import { CSRF_OK, fakeFetch, type Scripted, type Sent } from '../../setup/fakeFetch';
+
+jest.mock('@/session/auth', () => require('../../setup/authStub'));
 
 const CODE = '246810';
 const TITLE = 'Confirm with your authenticator';
@@ -57,7 +61,9 @@ const confirmButton = () => screen.getByRole('button', { name: 'Confirm' });
 async function mount() {
   render(
     <SettingsProvider>
-      <StepUpProvider>{null}</StepUpProvider>
+      <AuthProvider>
+        <StepUpProvider>{null}</StepUpProvider>
+      </AuthProvider>
     </SettingsProvider>,
   );
   await flush();
@@ -144,4 +150,28 @@ test.each([
   expect([first, second]).toEqual([each, each]);
   expect(f.calls('dashboard.php')).toHaveLength(each.ok ? 4 : 2);
   expect(screen.queryByText(TITLE)).toBeNull();
+});
+
+test('the end of the session closes the sheet and the waiting calls fail with "mfa_required"', async () => {
+  const f = service();
+  await mount();
+  const first = guardedCall();
+  const second = guardedCall();
+  await flush();
+  expect(screen.getByText(TITLE)).toBeOnTheScreen();
+
+  setAuthStatus('out');
+  await flush();
+  expect([first, second]).toEqual([
+    { ok: false, code: 'mfa_required' },
+    { ok: false, code: 'mfa_required' },
+  ]);
+  expect(screen.queryByText(TITLE)).toBeNull();
+
+  // Signed out, a call that meets "mfa_required" is not held for the sheet.
+  const later = guardedCall();
+  await flush();
+  expect(later).toEqual({ ok: false, code: 'mfa_required' });
+  expect(screen.queryByText(TITLE)).toBeNull();
+  expect(f.calls('mfa.php')).toHaveLength(0);
 });
