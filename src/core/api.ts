@@ -279,7 +279,9 @@ async function once(
     await fetchCsrf();
     return once(endpoint, opts, { ...budget, csrf: false }, startedWith);
   }
-  if (code === 'mfa_required' && budget.stepUp && stepUpHandler) {
+  // A request whose session has ended meanwhile asks no one for a step-up.
+  const sameSession = !signed || sessionToken === startedWith;
+  if (code === 'mfa_required' && budget.stepUp && stepUpHandler && sameSession) {
     let verified = false;
     try {
       verified = (await stepUpHandler()) === true;

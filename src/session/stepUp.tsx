@@ -12,8 +12,8 @@ import { useAuth } from './auth';
 
 // Answers the API client's "mfa_required" replies: one sheet asks for an
 // authenticator or backup code, the service checks it, and every request that
-// waits for it learns whether to try again. The step-up belongs to the
-// signed-in session: while the status is not "in", every caller gets false.
+// waits for it learns whether to try again. When the session ends under the
+// sheet, the waiting requests are told no.
 
 const MIN_CODE = 6;
 const MAX_CODE = 10;
@@ -21,7 +21,7 @@ const MAX_CODE = 10;
 export function StepUpProvider({ children }: { children: ReactNode }) {
   const { t } = useSettings();
   const { status } = useAuth();
-  const signedIn = useRef(status === 'in');
+  const wasIn = useRef(false);
   const [visible, setVisible] = useState(false);
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
@@ -45,16 +45,20 @@ export function StepUpProvider({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    signedIn.current = status === 'in';
-    // The session ended: the sheet closes and the waiting requests are told no.
-    if (!signedIn.current) settle(false);
+    if (status === 'in') {
+      wasIn.current = true;
+    } else if (wasIn.current) {
+      // The session ended: the sheet closes and the waiting requests are told no.
+      wasIn.current = false;
+      settle(false);
+    }
   }, [status, settle]);
 
   const ask = useCallback(
     () =>
       // The check itself could be answered "mfa_required"; waiting for the sheet
       // from inside it would never end, so that answer is a plain no.
-      verifying.current || !signedIn.current
+      verifying.current
         ? Promise.resolve(false)
         : new Promise<boolean>((resolve) => {
             waiting.current.push(resolve);

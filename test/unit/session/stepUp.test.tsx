@@ -168,7 +168,17 @@ test('the end of the session closes the sheet and the waiting calls fail with "m
   ]);
   expect(screen.queryByText(TITLE)).toBeNull();
 
-  // Signed out, a call that meets "mfa_required" is not held for the sheet.
+  // A "mfa_required" that answers a session ended while it was on its way is
+  // not held for the sheet.
+  fakeFetch({
+    'dashboard.php': (): Scripted => {
+      setSessionToken(null);
+      return {
+        status: 403,
+        json: { success: false, message: 'Step-up needed', error_code: 'mfa_required' },
+      };
+    },
+  });
   const later = guardedCall();
   await flush();
   expect(later).toEqual({ ok: false, code: 'mfa_required' });
