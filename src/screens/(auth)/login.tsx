@@ -8,6 +8,7 @@ import { KEYS, store } from '@/core/storage';
 import { useBizEnabled } from '@/session/appMode';
 import { flow } from '@/session/flow';
 import { login, type LoginMethod } from '@/session/signin';
+import { useVisit } from '@/session/visit';
 import { Button } from '@/ui/Button';
 import { Input, type InputProps } from '@/ui/Input';
 import { Screen } from '@/ui/Screen';
@@ -39,6 +40,7 @@ export default function Login() {
   const bizEnabled = useBizEnabled();
   const params = useLocalSearchParams<{ portal?: string }>();
   const business = params.portal === 'business';
+  const visit = useVisit();
 
   const [method, setMethod] = useState<LoginMethod>('email');
   const [identifier, setIdentifier] = useState('');
@@ -76,6 +78,7 @@ export default function Login() {
     }
     running.current = true;
     setLoading(true);
+    const here = visit();
     try {
       const answer = await login({
         method,
@@ -84,7 +87,10 @@ export default function Login() {
         passwordless,
         portal: business ? 'business' : 'personal',
       });
+      // The service accepted the address, wherever the user is now.
       if (method === 'email') void store.set(KEYS.lastEmail, identifier.trim());
+      // A user who went back or on meanwhile is not taken to the next step.
+      if (!here()) return;
       if (answer.googleAccount) {
         toast.show(
           t(
@@ -97,6 +103,7 @@ export default function Login() {
       flow.set(answer.needsVerify ? 'otp' : 'pin');
       router.push(answer.needsVerify ? '/otp' : '/pin');
     } catch (err) {
+      if (!here()) return;
       const message =
         (err instanceof Error && err.message) ||
         t('genericError', 'Something went wrong. Please try again.');

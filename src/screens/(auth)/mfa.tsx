@@ -8,6 +8,7 @@ import { useSettings } from '@/core/settings';
 import { useAuth } from '@/session/auth';
 import { flow, useStageGuard } from '@/session/flow';
 import { mfaLoginVerify } from '@/session/signin';
+import { useVisit } from '@/session/visit';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 import { Screen } from '@/ui/Screen';
@@ -19,6 +20,7 @@ const MAX_CODE = 12;
 
 export default function Mfa() {
   useStageGuard(['mfa']);
+  const visit = useVisit();
   const router = useRouter();
   const { t } = useSettings();
   const { signIn } = useAuth();
@@ -33,21 +35,30 @@ export default function Mfa() {
     running.current = true;
     setLoading(true);
     setError('');
+    const here = visit();
+    // Set once the service has granted a session: a failure after it is signIn's.
+    let granted = false;
     try {
       const grant = await mfaLoginVerify(code);
+      // A user who went back or on meanwhile is not signed in behind their back.
+      if (!here()) return;
       if (grant.kind !== 'token') {
         throw new ApiError(t('genericError', 'Something went wrong. Please try again.'));
       }
       haptic.success();
       flow.set('none');
+      granted = true;
+      // Rejects when the service ends the new session while the user loads.
       await signIn(grant.token, grant.user, grant.deviceToken);
     } catch (err) {
+      if (!here()) return;
       setError(
         (err instanceof Error && err.message) || t('invalidCode', 'That code is not valid.'),
       );
       haptic.error();
-      // The pending sign-in is gone on the server: start again.
-      if (err instanceof ApiError && err.status === 401) router.replace('/login');
+      // The pending sign-in is gone on the server: start again. A new session
+      // ended while loading is no such answer: the user stays and may retry.
+      if (!granted && err instanceof ApiError && err.status === 401) router.replace('/login');
     } finally {
       running.current = false;
       setLoading(false);

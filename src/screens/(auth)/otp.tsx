@@ -12,6 +12,7 @@ import {
   waitFrom,
   type LoginMethod,
 } from '@/session/signin';
+import { useVisit } from '@/session/visit';
 import { Button } from '@/ui/Button';
 import { OtpInput } from '@/ui/OtpInput';
 import { Screen } from '@/ui/Screen';
@@ -26,6 +27,7 @@ const methodOf = (channel: Channel): LoginMethod => (channel === 'sms' ? 'phone'
 
 export default function LoginOtp() {
   useStageGuard(['otp']);
+  const visit = useVisit();
   const router = useRouter();
   const { t } = useSettings();
   const [channel, setChannel] = useState<Channel>('email');
@@ -39,10 +41,14 @@ export default function LoginOtp() {
   const sendLoginCode = async (to: Channel) => {
     setError('');
     setCode('');
+    const here = visit();
     try {
-      setMasked(await sendLoginOtp(methodOf(to)));
+      const sentTo = await sendLoginOtp(methodOf(to));
+      if (!here()) return;
+      setMasked(sentTo);
       setCountdown(OTP_RESEND_SECONDS);
     } catch (err) {
+      if (!here()) return;
       const message = err instanceof Error ? err.message : '';
       setError(message);
       const wait = waitFrom(message);
@@ -56,6 +62,8 @@ export default function LoginOtp() {
     if (sentFirst.current) return;
     sentFirst.current = true;
     void sendLoginCode('email');
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const counting = countdown > 0;
@@ -70,12 +78,15 @@ export default function LoginOtp() {
     verifying.current = true;
     setLoading(true);
     setError('');
+    const here = visit();
     try {
       await verifyLoginOtp(methodOf(channel), value);
+      if (!here()) return;
       haptic.success();
       flow.set('pin');
       router.replace('/pin');
     } catch (err) {
+      if (!here()) return;
       setError(
         (err instanceof Error && err.message) || t('invalidCode', 'That code is not valid.'),
       );

@@ -8,6 +8,7 @@ import { useSettings } from '@/core/settings';
 import { useAuth } from '@/session/auth';
 import { flow, useStageGuard } from '@/session/flow';
 import { signInExpired, verifyPin } from '@/session/signin';
+import { useVisit } from '@/session/visit';
 import { Button } from '@/ui/Button';
 import { PinPad } from '@/ui/PinPad';
 import { Screen } from '@/ui/Screen';
@@ -17,6 +18,7 @@ const PIN_LENGTH = 6;
 
 export default function Pin() {
   useStageGuard(['pin']);
+  const visit = useVisit();
   const router = useRouter();
   const { t } = useSettings();
   const { signIn } = useAuth();
@@ -31,8 +33,13 @@ export default function Pin() {
     checking.current = true;
     setBusy(true);
     setError('');
+    const here = visit();
+    // Set once the service has granted a session: a failure after it is signIn's.
+    let granted = false;
     try {
       const grant = await verifyPin(value);
+      // A user who went back or on meanwhile is not signed in behind their back.
+      if (!here()) return;
       if (grant.kind === 'mfa') {
         flow.set('mfa');
         router.replace('/mfa');
@@ -43,13 +50,16 @@ export default function Pin() {
       }
       haptic.success();
       flow.set('none');
+      granted = true;
+      // Rejects when the service ends the new session while the user loads.
       await signIn(grant.token, grant.user, grant.deviceToken);
     } catch (err) {
+      if (!here()) return;
       const message = (err instanceof Error && err.message) || t('wrongPin', 'Incorrect PIN');
       setError(message);
       setPin('');
       setShake((n) => n + 1);
-      if (err instanceof ApiError && signInExpired(err.status, err.message)) {
+      if (!granted && err instanceof ApiError && signInExpired(err.status, err.message)) {
         router.replace('/login');
       }
     } finally {

@@ -14,6 +14,7 @@ import { useConfirm } from '@/session/confirm';
 import { flow } from '@/session/flow';
 import { pinLogin } from '@/session/signin';
 import { isRecord, USER_KEY } from '@/session/user';
+import { useVisit, type StillHere } from '@/session/visit';
 import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
 import { PinPad } from '@/ui/PinPad';
@@ -37,6 +38,7 @@ export default function WelcomeBack() {
   const { t } = useSettings();
   const { signIn, forgetDevice } = useAuth();
   const { payFailed } = useConfirm();
+  const visit = useVisit();
   const [who, setWho] = useState<Greeting>({ name: '', picture: null });
   const [pin, setPin] = useState('');
   const [error, setError] = useState('');
@@ -46,9 +48,10 @@ export default function WelcomeBack() {
   const running = useRef(false);
   const prompted = useRef(false);
 
-  const leave = async () => {
+  /** `here`: the visit that asked; the device is forgotten either way. */
+  const leave = async (here: StillHere = () => true) => {
     await forgetDevice();
-    router.replace('/login');
+    if (here()) router.replace('/login');
   };
 
   /** `saved`: the PIN came from the phone's store after a biometric check. */
@@ -57,13 +60,18 @@ export default function WelcomeBack() {
     running.current = true;
     setBusy(true);
     setError('');
+    const here = visit();
+    // Set once the service has granted a session: a failure after it is signIn's.
+    let granted = false;
     try {
       const device = await secure.get(KEYS.deviceToken);
       if (!device) {
-        await leave();
+        await leave(here);
         return;
       }
       const grant = await pinLogin(device, value);
+      // A user who went on meanwhile is not signed in behind their back.
+      if (!here()) return;
       if (grant.kind === 'mfa') {
         flow.set('mfa');
         router.replace('/mfa');
@@ -73,16 +81,21 @@ export default function WelcomeBack() {
         throw new ApiError(t('genericError', 'Something went wrong. Please try again.'));
       }
       haptic.success();
+      granted = true;
+      // Rejects when the service ends the new session while the user loads:
+      // the phone and its PIN are fine, so the device stays and the pad empties.
       await signIn(grant.token, grant.user, grant.deviceToken);
     } catch (err) {
-      if (err instanceof ApiError && err.status === 401) {
-        await leave();
+      // The service no longer knows this phone.
+      if (!granted && err instanceof ApiError && err.status === 401) {
+        await leave(here);
         return;
       }
       const message = (err instanceof Error && err.message) || '';
       // A saved PIN the server refuses is dropped, so a later visit cannot
       // replay it until the account locks.
-      if (saved) payFailed(message);
+      if (saved && !granted) payFailed(message);
+      if (!here()) return;
       setError(message || t('wrongPin', 'Incorrect PIN'));
       setPin('');
       setShake((n) => n + 1);
@@ -93,13 +106,14 @@ export default function WelcomeBack() {
   };
 
   const biometricUnlock = async () => {
+    const here = visit();
     const saved = await secure.get(KEYS.savedPin);
-    if (!saved) return;
+    if (!saved || !here()) return;
     const passed = await biometricPrompt(
       t('unlockKalvuno', 'Unlock Kalvuno'),
       t('usePin', 'Use PIN'),
     );
-    if (passed) await signInWith(saved, true);
+    if (passed && here()) await signInWith(saved, true);
   };
 
   useEffect(() => {

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
+import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { setSessionToken } from '@/core/api';
@@ -24,7 +25,10 @@ const GRANT = OK({ session_token: 'st_new', device_token: 'dv_new', user: { id: 
 
 type Replies = Record<string, Scripted | Scripted[] | ((req: Sent) => Scripted)>;
 
-/** The whole app at `url`, signed out, against scripted answers per action. */
+/**
+ * The whole app at `url`, signed out, against scripted answers per action
+ * ("auth.php:login"); "dashboard.php" replaces the user load's answer.
+ */
 function open(url: string, actions: Replies = {}) {
   const byAction = (endpoint: string) => (req: Sent) => {
     const action = new URL(req.url).searchParams.get('action') ?? '';
@@ -36,7 +40,7 @@ function open(url: string, actions: Replies = {}) {
   const api = fakeFetch({
     'csrf.php': CSRF_OK,
     'settings.php': OK(),
-    'dashboard.php': OK({ user: USER, balance: 1000, currency: 'XAF' }),
+    'dashboard.php': actions['dashboard.php'] ?? OK({ user: USER, balance: 1000, currency: 'XAF' }),
     'auth.php': byAction('auth.php'),
     'verification.php': byAction('verification.php'),
     'mfa.php': byAction('mfa.php'),
@@ -54,6 +58,40 @@ const type = (testID: string, value: string) =>
 const pressDigits = (digits: string) => {
   for (const d of digits) fireEvent.press(screen.getByText(d));
 };
+
+/** Lets every pending answer and what follows from it run. */
+const settle = () =>
+  act(async () => {
+    const { setImmediate: tick } = jest.requireActual<typeof import('timers')>('timers');
+    for (let i = 0; i < 10; i += 1) await new Promise((done) => tick(done));
+  });
+
+/**
+ * Holds the answers of one action (sent at once, answered later) until the
+ * returned function lets them through.
+ */
+function holdAnswers(action: string): () => Promise<void> {
+  const real = global.fetch;
+  let release!: () => void;
+  const gate = new Promise<void>((done) => (release = done));
+  global.fetch = (async (url: string, init?: RequestInit) => {
+    const answer = real(url, init);
+    if (url.includes(`action=${action}`)) await gate;
+    return answer;
+  }) as typeof fetch;
+  return async () => {
+    release();
+    await settle();
+  };
+}
+
+/** A phone that has signed in before and holds a device token. */
+async function knownDevice({ user = true, savedPin = false } = {}) {
+  secureItems.set(KEYS.deviceToken, 'dv_1');
+  if (savedPin) secureItems.set(KEYS.savedPin, '123456');
+  if (user) await AsyncStorage.setItem(USER_KEY, JSON.stringify(USER));
+  await AsyncStorage.setItem(KEYS.seenWelcome, 'true');
+}
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -258,13 +296,6 @@ describe('Pin', () => {
 });
 
 describe('WelcomeBack', () => {
-  async function knownDevice({ user = true, savedPin = false } = {}) {
-    secureItems.set(KEYS.deviceToken, 'dv_1');
-    if (savedPin) secureItems.set(KEYS.savedPin, '123456');
-    if (user) await AsyncStorage.setItem(USER_KEY, JSON.stringify(USER));
-    await AsyncStorage.setItem(KEYS.seenWelcome, 'true');
-  }
-
   afterEach(() => jest.restoreAllMocks());
 
   test('a PIN alone signs in on a known device', async () => {
@@ -311,5 +342,206 @@ describe('WelcomeBack', () => {
     expect(app.sent('pin_login')).toEqual([{ device_token: 'dv_1', pin: '123456' }]);
     await waitFor(() => expect([...secureItems.keys()]).not.toContain(KEYS.savedPin));
     expect(app.getPathname()).toBe('/welcome-back');
+  });
+});
+
+describe('an answer for a screen the user has left', () => {
+  const pressBack = () => fireEvent.press(screen.getByLabelText('Back'));
+
+  test.each([
+    ["the header's Back", pressBack, '/welcome'],
+    ['"Forgot password?"', () => fireEvent.press(screen.getByText('Forgot password?')), '/forgot'],
+  ])(
+    'a slow login answered after %s neither moves on nor sends a code',
+    async (_how, leave, at) => {
+      const app = open('/welcome', {
+        'auth.php:login': OK({ needs_verify: true, google_account: true }),
+      });
+      fireEvent.press(await screen.findByText('Sign in'));
+      await screen.findByTestId('screen-Login');
+      const answer = holdAnswers('login');
+      type('login-identifier', ' amina@kalvuno.test ');
+      type('login-password', 'pw');
+      fireEvent.press(screen.getByTestId('login-continue'));
+      await waitFor(() => expect(app.sent('login')).toHaveLength(1));
+      leave();
+      await waitFor(() => expect(app.getPathname()).toBe(at));
+
+      await answer();
+      expect(app.getPathname()).toBe(at);
+      expect(app.sent('send_login_otp')).toHaveLength(0);
+      expect(flow.get()).toBe('none');
+      expect(screen.queryByText(/created with Google/)).toBeNull();
+      // The service accepted the address: it is still the one offered next time.
+      expect(JSON.parse((await AsyncStorage.getItem(KEYS.lastEmail))!)).toBe('amina@kalvuno.test');
+    },
+  );
+
+  test('a sign-in screen the user comes back to is ready for a new try, without the old answer', async () => {
+    const app = open('/welcome', { 'auth.php:login': [NO(400, 'Wrong password.'), OK()] });
+    fireEvent.press(await screen.findByText('Sign in'));
+    await screen.findByTestId('screen-Login');
+    const answer = holdAnswers('login');
+    type('login-identifier', 'amina@kalvuno.test');
+    type('login-password', 'pw');
+    fireEvent.press(screen.getByTestId('login-continue'));
+    await waitFor(() => expect(app.sent('login')).toHaveLength(1));
+    fireEvent.press(screen.getByText('Forgot password?'));
+    await waitFor(() => expect(app.getPathname()).toBe('/forgot'));
+    await answer();
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(screen.queryByText('Wrong password.')).toBeNull();
+    fireEvent.press(screen.getByTestId('login-continue'));
+    await waitFor(() => expect(app.getPathname()).toBe('/pin'));
+  });
+
+  type Step = {
+    stage: AuthStage;
+    url: string;
+    held: string;
+    actions: Replies;
+    ask: () => void;
+    leave: () => void;
+    at: string;
+  };
+  const typePinDigits = () => pressDigits('123456');
+  const sendMfaCode = () => {
+    type('mfa-code', '246810');
+    fireEvent.press(screen.getByTestId('mfa-verify'));
+  };
+  const forgotPin = () => fireEvent.press(screen.getByText('Forgot PIN?'));
+  const steps: [string, Step][] = [
+    [
+      'an accepted code',
+      {
+        stage: 'otp',
+        url: '/otp',
+        held: 'verify_login_otp',
+        actions: { 'verification.php:verify_login_otp': OK() },
+        ask: () => fireEvent.changeText(screen.getByLabelText('Verification code'), '135790'),
+        leave: pressBack,
+        at: '/welcome-back',
+      },
+    ],
+    [
+      'a PIN grant',
+      {
+        stage: 'pin',
+        url: '/pin',
+        held: 'verify_pin',
+        actions: { 'auth.php:verify_pin': GRANT },
+        ask: typePinDigits,
+        leave: pressBack,
+        at: '/welcome-back',
+      },
+    ],
+    [
+      'a PIN that asks for the authenticator',
+      {
+        stage: 'pin',
+        url: '/pin',
+        held: 'verify_pin',
+        actions: { 'auth.php:verify_pin': OK({ mfa_required: true }) },
+        ask: typePinDigits,
+        leave: forgotPin,
+        at: '/forgot',
+      },
+    ],
+    [
+      'an authenticator grant',
+      {
+        stage: 'mfa',
+        url: '/mfa',
+        held: 'login_verify',
+        actions: { 'mfa.php:login_verify': GRANT },
+        ask: sendMfaCode,
+        leave: pressBack,
+        at: '/welcome-back',
+      },
+    ],
+    [
+      'a grant on a known device',
+      {
+        stage: 'none',
+        url: '/welcome-back',
+        held: 'pin_login',
+        actions: { 'auth.php:pin_login': GRANT },
+        ask: typePinDigits,
+        leave: forgotPin,
+        at: '/forgot',
+      },
+    ],
+  ];
+
+  test.each(steps)('%s that comes late changes nothing', async (_name, step) => {
+    await knownDevice();
+    flow.set(step.stage);
+    const app = open(step.url, step.actions);
+    await screen.findByTestId(/^screen-/);
+    const answer = holdAnswers(step.held);
+    step.ask();
+    await waitFor(() => expect(app.sent(step.held)).toHaveLength(1));
+    step.leave();
+    await waitFor(() => expect(app.getPathname()).toBe(step.at));
+
+    await answer();
+    expect(app.getPathname()).toBe(step.at);
+    expect(flow.get()).toBe(step.stage);
+    // No session behind the user's back.
+    expect(secureItems.get(KEYS.token)).toBeUndefined();
+    expect(secureItems.get(KEYS.deviceToken)).toBe('dv_1');
+  });
+
+  test('a known device the service refuses is forgotten even when the answer comes late', async () => {
+    await knownDevice();
+    const app = open('/welcome-back', { 'auth.php:pin_login': NO(401, 'Unknown device.') });
+    await screen.findByTestId('screen-WelcomeBack');
+    const answer = holdAnswers('pin_login');
+    pressDigits('123456');
+    await waitFor(() => expect(app.sent('pin_login')).toHaveLength(1));
+    forgotPin();
+    await waitFor(() => expect(app.getPathname()).toBe('/forgot'));
+    await answer();
+    expect(app.getPathname()).toBe('/forgot');
+    expect(secureItems.has(KEYS.deviceToken)).toBe(false);
+  });
+});
+
+describe('a session the service ends while the new user loads', () => {
+  const ENDED = NO(401, 'Please sign in again.', 'unauthorized');
+
+  test.each([
+    ['Pin', 'pin', '/pin', { 'auth.php:verify_pin': GRANT }],
+    ['WelcomeBack', 'none', '/welcome-back', { 'auth.php:pin_login': GRANT }],
+  ] as [string, AuthStage, string, Replies][])(
+    '%s shows the message and an empty pad, and stays',
+    async (name, stage, url, actions) => {
+      await knownDevice({ savedPin: true });
+      flow.set(stage);
+      const app = open(url, { ...actions, 'dashboard.php': ENDED });
+      await screen.findByTestId(`screen-${name}`);
+      pressDigits('123456');
+      expect(await screen.findByText('Please sign in again.')).toBeTruthy();
+      expect(screen.getByLabelText('0 of 6 digits')).toBeTruthy();
+      expect(app.getPathname()).toBe(url);
+      expect(secureItems.get(KEYS.token)).toBeUndefined();
+      // A 401 keeps the phone a known device: the PIN is right, the saved one stays.
+      expect(secureItems.get(KEYS.deviceToken)).toBe('dv_new');
+      expect(secureItems.get(KEYS.savedPin)).toBe('123456');
+      expect(JSON.parse((await AsyncStorage.getItem(USER_KEY))!)).toMatchObject({ id: 101 });
+    },
+  );
+
+  test('Mfa shows the message under the code it keeps, and stays', async () => {
+    flow.set('mfa');
+    const app = open('/mfa', { 'mfa.php:login_verify': GRANT, 'dashboard.php': ENDED });
+    await screen.findByTestId('screen-Mfa');
+    type('mfa-code', '246810');
+    fireEvent.press(screen.getByTestId('mfa-verify'));
+    expect(await screen.findByText('Please sign in again.')).toBeTruthy();
+    expect(app.getPathname()).toBe('/mfa');
+    expect(screen.getByTestId('mfa-code').props.value).toBe('246810');
+    expect(secureItems.get(KEYS.token)).toBeUndefined();
   });
 });
