@@ -1,4 +1,5 @@
-import { fail, ok, text, type Routes } from './http';
+import { attempt } from './attempts';
+import { badPin, fail, ok, text, type Routes } from './http';
 import { publicUser } from './users';
 
 // auth.php, dashboard.php and settings.php: the session and shell endpoints.
@@ -11,10 +12,24 @@ export const authRoutes: Routes = {
     },
     verify_current_pin: {
       auth: true,
-      handler: ({ user, body }) =>
-        text(body.pin) === user!.pin
-          ? ok({ verified: true })
-          : fail(400, 'Incorrect PIN.', 'bad_pin'),
+      handler: ({ world, user, body }) =>
+        attempt(world, 'verify_current_pin', user!.id, text(body.pin) === user!.pin, badPin) ??
+        ok({ verified: true }),
+    },
+    // A sensitive change: accounts with two-factor on need a fresh step-up first.
+    change_pin: {
+      auth: true,
+      stepUp: true,
+      handler: ({ world, user, body }) => {
+        const right = text(body.current_pin) === user!.pin;
+        const refused = attempt(world, 'change_pin', user!.id, right, badPin);
+        if (refused) return refused;
+        const next = text(body.new_pin);
+        if (!/^\d{6}$/.test(next))
+          return fail(400, 'Your new PIN must be 6 digits.', 'bad_new_pin');
+        user!.pin = next;
+        return ok({}, 'PIN changed');
+      },
     },
     logout: {
       auth: true,

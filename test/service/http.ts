@@ -27,6 +27,9 @@ export function fail(status: number, message: string, code?: string, data?: unkn
   return { status, body: { success: false, message, error_code: code ?? '', data: data ?? null } };
 }
 
+/** The refusal of a wrong PIN, wherever a PIN is checked. */
+export const badPin = (): Reply => fail(400, 'Incorrect PIN.', 'bad_pin');
+
 export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
 
 export type Route = {

@@ -5,18 +5,36 @@ import { extname, join, resolve, sep } from 'node:path';
 
 import { authRoutes } from './auth';
 import { fail, ok, text, type Ctx, type Reply, type Route, type Routes } from './http';
+import { maskBody, maskHeaders } from './mask';
 import { mfaRoutes } from './mfa';
 import { seededWorld } from './seed';
 import { grantSession, signinRoutes } from './signin';
-import type { Fault, LoggedRequest, World } from './state';
+import { issueCsrf, now, type Fault, type LoggedRequest, type Session, type World } from './state';
 
 // A small stand-in for the Kalvuno service: the envelope, CSRF, sessions,
-// step-up, idempotency replays and a seeded world, in memory, on loopback only.
-// Test controls live under /__test/, which the real service never has.
+// step-up, idempotency replays, attempt limits and a seeded world, in memory,
+// on loopback only.
+//
+// Lifetimes, all measured on the double's clock (`now`): a session token ends
+// after 24 hours unused or 30 days in all (401 "unauthorized"); a CSRF token
+// 2 hours after csrf.php gave it (403 "csrf"); a sign-in under way after 10
+// minutes; a step-up after 5; an attempt lock after 15.
+//
+// Test controls live under /__test/, which the real service never has:
+//   POST reset                    the seeded world again (clock, counts and log included)
+//   GET  log?since=ms             requests and answers since a wall-clock time, masked (mask.ts)
+//   POST fault {endpoint, kind…}  shapes the next answers of an endpoint (Fault in state.ts)
+//   POST clock {advanceMs}        moves the double's clock on; answers {now}
+//   POST session {email}          a signed-in session and known device for a seeded account
+//   POST revoke {session_token}   ends a session on the service side
+//   GET  account?email=           a seeded account as it stands
 
 const ROUTES: Routes[] = [authRoutes, mfaRoutes, signinRoutes];
 const COOKIE = 'kl_sid';
 const SLOW_MS = 2000;
+const SESSION_IDLE_MS = 24 * 60 * 60 * 1000;
+const SESSION_MAX_MS = 30 * 24 * 60 * 60 * 1000;
+const CSRF_MS = 2 * 60 * 60 * 1000;
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const LOGGED_HEADERS = [
@@ -127,7 +145,14 @@ function takeFault(
   return fault;
 }
 
+/** A refusal whose error code travels in `code` in place of `error_code`. */
+function inCodeField(reply: Reply): Reply {
+  const { error_code, ...rest } = reply.body as Record<string, unknown>;
+  return { status: reply.status, body: { ...rest, code: error_code } };
+}
+
 function faultReply(fault: Fault): Reply | 'hang' | { html: number } | { empty: number } {
+  let reply: Reply;
   switch (fault.kind) {
     case 'timeout':
       return 'hang';
@@ -136,15 +161,33 @@ function faultReply(fault: Fault): Reply | 'hang' | { html: number } | { empty: 
     case 'empty':
       return { empty: fault.status ?? 200 };
     case 'code':
-      return fail(fault.status ?? 400, fault.message ?? 'Refused by a test fault.', fault.code);
+      reply = fail(fault.status ?? 400, fault.message ?? 'Refused by a test fault.', fault.code);
+      break;
     case 'status':
     default:
-      return fail(
+      reply = fail(
         fault.status ?? 500,
         fault.message ?? 'Internal error',
         fault.code ?? 'server_error',
       );
   }
+  return fault.field === 'code' ? inCodeField(reply) : reply;
+}
+
+/** A foreign or unreadable Origin ("null" included); no Origin at all passes. */
+function foreignOrigin(origin: string | undefined, host: string | undefined): boolean {
+  if (origin === undefined || !host) return false;
+  try {
+    return new URL(origin).host !== host;
+  } catch {
+    return true;
+  }
+}
+
+function sessionLive(world: World, session: Session | undefined): session is Session {
+  if (!session || session.revoked) return false;
+  const at = now(world);
+  return at - session.lastSeenAt <= SESSION_IDLE_MS && at - session.createdAt <= SESSION_MAX_MS;
 }
 
 export function createService(options: ServiceOptions = {}): Service {
@@ -157,7 +200,13 @@ export function createService(options: ServiceOptions = {}): Service {
     reply: Reply,
     extra: Record<string, string> = {},
   ) {
-    if (entry) entry.status = reply.status;
+    if (entry) {
+      entry.status = reply.status;
+      const { error_code, code } = (reply.body ?? {}) as Record<string, unknown>;
+      const shown = error_code || code;
+      if (shown) entry.code = String(shown);
+      entry.reply = maskBody(reply.body);
+    }
     const body = JSON.stringify(reply.body);
     res.writeHead(reply.status, {
       'Content-Type': 'application/json',
@@ -204,6 +253,14 @@ export function createService(options: ServiceOptions = {}): Service {
       const since = Number(url.searchParams.get('since') ?? 0);
       return send(res, null, ok(world.log.filter((e) => e.at >= since)));
     }
+    if (name === 'clock') {
+      const ms = Number(body.advanceMs);
+      if (!Number.isFinite(ms) || ms < 0) {
+        return send(res, null, fail(400, 'advanceMs must be a number of ms, 0 or more.'));
+      }
+      world.clockShift += ms;
+      return send(res, null, ok({ now: now(world) }));
+    }
     if (name === 'fault') {
       world.faults.push({ times: 1, kind: 'status', ...(body as Partial<Fault>) } as Fault);
       return send(res, null, ok());
@@ -242,48 +299,51 @@ export function createService(options: ServiceOptions = {}): Service {
       endpoint,
       action,
       query,
-      headers,
-      body,
+      headers: maskHeaders(headers),
+      body: maskBody(body),
       status: 0,
     };
     world.log.push(entry);
     const jar = cookies(req);
 
-    if (endpoint === 'csrf.php') {
-      const sid = jar[COOKIE] || randomBytes(12).toString('hex');
-      const token = randomBytes(16).toString('hex');
-      world.csrf.set(sid, token);
-      return send(res, entry, ok({ csrf: token }), {
-        'Set-Cookie': `${COOKIE}=${sid}; Path=/; HttpOnly; SameSite=Lax`,
-      });
-    }
-
     const before = takeFault(world, endpoint, action, false);
     if (before?.kind === 'slow') await pause(before.delayMs ?? SLOW_MS);
     else if (before && (await applyFault(res, entry, before))) return;
+
+    if (endpoint === 'csrf.php') {
+      const sid = jar[COOKIE] || randomBytes(12).toString('hex');
+      return send(res, entry, ok({ csrf: issueCsrf(world, sid) }), {
+        'Set-Cookie': `${COOKIE}=${sid}; Path=/; HttpOnly; SameSite=Lax`,
+      });
+    }
 
     const route = findRoute(endpoint, action);
     if (!route) return send(res, entry, fail(404, 'Unknown request.', 'not_found'));
 
     if (method !== 'GET') {
-      const origin = headers.origin;
-      if (origin && req.headers.host && new URL(origin).host !== req.headers.host) {
+      if (foreignOrigin(headers.origin, req.headers.host)) {
         return send(res, entry, fail(403, 'Request origin refused.', 'csrf_origin'));
       }
-      const expected = jar[COOKIE] ? world.csrf.get(jar[COOKIE]) : undefined;
-      if (!expected || headers['x-csrf-token'] !== expected) {
+      const held = jar[COOKIE] ? world.csrf.get(jar[COOKIE]) : undefined;
+      const fresh = held && now(world) - held.issuedAt <= CSRF_MS;
+      if (!fresh || headers['x-csrf-token'] !== held.token) {
         return send(res, entry, fail(403, 'Your session expired. Please try again.', 'csrf'));
       }
     }
 
     const token = headers['x-session-token'];
     const session = token ? world.sessions.get(token) : undefined;
-    const live = session && !session.revoked ? session : null;
+    const live = sessionLive(world, session) ? session : null;
+    if (live) live.lastSeenAt = now(world);
     const user = live ? (world.accounts.find((a) => a.id === live.userId) ?? null) : null;
     if (route.auth && !user) {
-      return send(res, entry, fail(401, 'Please sign in again.', 'unauthorized'));
+      const message =
+        session && !session.revoked
+          ? 'Your session has expired. Please sign in again.'
+          : 'Please sign in again.';
+      return send(res, entry, fail(401, message, 'unauthorized'));
     }
-    if (route.stepUp && user?.mfa && live!.stepUpUntil < Date.now()) {
+    if (route.stepUp && user?.mfa && live!.stepUpUntil < now(world)) {
       return send(
         res,
         entry,

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test, type TestContext } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { createService } from './server';
 import { DEMO, LOGIN_CODE } from './seed';
@@ -12,10 +12,11 @@ let origin = '';
 type Jar = { cookie: string; csrf: string };
 let jar: Jar = { cookie: '', csrf: '' };
 
-async function newJar(): Promise<Jar> {
-  const res = await fetch(origin + '/api/csrf.php');
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
-  return { cookie, csrf: ((await res.json()) as any).data.csrf };
+/** A new cookie session, or a new CSRF token for the given one. */
+async function newJar(cookie?: string): Promise<Jar> {
+  const res = await fetch(origin + '/api/csrf.php', { headers: cookie ? { Cookie: cookie } : {} });
+  const sid = (res.headers.get('set-cookie') ?? '').split(';')[0];
+  return { cookie: sid, csrf: ((await res.json()) as any).data.csrf };
 }
 
 async function call(path: string, body: unknown, headers: Record<string, string> = {}, j = jar) {
@@ -60,12 +61,8 @@ async function dashboardUser(token: string) {
 }
 
 /** Moves the double's clock on, as seen by everything after this call. */
-function clock(t: TestContext) {
-  const real = Date.now.bind(Date);
-  let shift = 0;
-  t.mock.method(Date, 'now', () => real() + shift);
-  return (ms: number) => (shift += ms);
-}
+const advance = (ms: number) =>
+  fetch(origin + '/__test/clock', { method: 'POST', body: JSON.stringify({ advanceMs: ms }) });
 
 async function toMfaStep() {
   assert.equal((await login(DEMO.mfa)).json.data.needs_verify, false);
@@ -101,6 +98,7 @@ describe('sign-in', () => {
     assert.equal(grant.user.id, 101);
     assert.equal(await dashboardUser(grant.session_token), 101);
     // The sign-in is used up; the device now signs in with the PIN alone.
+    jar = await newJar(jar.cookie);
     assert.equal((await api.pin(DEMO.personal.pin)).json.error_code, 'signin_expired');
     const again = (await api.pinLogin(grant.device_token, DEMO.personal.pin)).json.data;
     assert.equal(again.device_token, grant.device_token);
@@ -200,25 +198,23 @@ describe('sign-in', () => {
     assert.equal((await api.otp(LOGIN_CODE)).json.error_code, 'signin_expired');
   });
 
-  test('a new code on the same channel waits 30 s; the wait is told in seconds', async (t) => {
-    const advance = clock(t);
+  test('a new code on the same channel waits 30 s; the wait is told in seconds', async () => {
     await login(DEMO.personal);
     assert.equal((await api.send('email')).status, 200);
-    advance(12_500);
+    await advance(12_500);
     const soon = await api.send('email');
     assert.deepEqual(
       [soon.status, soon.json.error_code, soon.json.message],
       [429, 'too_soon', 'Please wait 18s before asking for a new code.'],
     );
     assert.equal((await api.send('phone')).status, 200);
-    advance(17_500);
+    await advance(17_500);
     assert.equal((await api.send('email')).status, 200);
   });
 
-  test('a sign-in left for over ten minutes has expired', async (t) => {
-    const advance = clock(t);
+  test('a sign-in left for over ten minutes has expired', async () => {
     await login(DEMO.recipient);
-    advance(10 * 60 * 1000 + 1000);
+    await advance(10 * 60 * 1000 + 1000);
     assert.equal((await api.pin(DEMO.recipient.pin)).json.error_code, 'signin_expired');
   });
 
@@ -237,7 +233,10 @@ describe('sign-in', () => {
       const res = await api.mfa(code);
       assert.equal(res.status, status, code);
       if (status === 400) assert.equal(res.json.error_code, 'bad_code');
-      else assert.equal(await dashboardUser(res.json.data.session_token), 103);
+      else {
+        assert.equal(await dashboardUser(res.json.data.session_token), 103);
+        jar = await newJar(jar.cookie);
+      }
     }
   });
 
@@ -253,6 +252,7 @@ describe('sign-in', () => {
     assert.equal((await api.pinLogin(device, '000000')).json.error_code, 'bad_pin');
     const grant = (await api.pinLogin(device, DEMO.personal.pin)).json.data;
     assert.equal(await dashboardUser(grant.session_token), 101);
+    jar = await newJar(jar.cookie);
 
     const mfaDevice = await planted(DEMO.mfa.email);
     assert.deepEqual((await api.pinLogin(mfaDevice, DEMO.mfa.pin)).json.data, {
@@ -261,4 +261,32 @@ describe('sign-in', () => {
     const done = (await api.mfa(DEMO.mfa.code)).json.data;
     assert.equal(await dashboardUser(done.session_token), 103);
   });
+
+  // Every road that grants a session, from a known device or not.
+  const grants: [string, () => Promise<{ status: number; json: Record<string, any> }>][] = [
+    ['verify_pin', async () => (await login(DEMO.recipient), api.pin(DEMO.recipient.pin))],
+    [
+      'pin_login',
+      async () => {
+        const planted = await call('/__test/session', { email: DEMO.recipient.email });
+        return api.pinLogin(planted.json.data.device_token, DEMO.recipient.pin);
+      },
+    ],
+    ['login_verify', async () => (await toMfaStep(), api.mfa(DEMO.mfa.code))],
+  ];
+  for (const [name, grant] of grants) {
+    test(`${name}: a granted session replaces the cookie session's CSRF token`, async () => {
+      const before = jar.csrf;
+      assert.equal((await grant()).status, 200);
+      // Any POST shows it; logout without a session token changes nothing.
+      const late = await call('/api/auth.php?action=logout', {});
+      assert.deepEqual([late.status, late.json.error_code], [403, 'csrf']);
+      // The same cookie session, a new token: the old one never comes back.
+      jar = await newJar(jar.cookie);
+      assert.notEqual(jar.csrf, before);
+      assert.equal((await call('/api/auth.php?action=logout', {})).status, 401);
+      const stale = await call('/api/auth.php?action=logout', {}, {}, { ...jar, csrf: before });
+      assert.equal(stale.json.error_code, 'csrf');
+    });
+  }
 });

@@ -1,12 +1,22 @@
 import { randomBytes } from 'node:crypto';
 
-import { fail, ok, text, type Ctx, type Reply, type Routes } from './http';
-import type { Account, Channel, PendingSignIn, World } from './state';
+import { attempt } from './attempts';
+import { badPin, fail, ok, text, type Ctx, type Reply, type Routes } from './http';
+import {
+  issueCsrf,
+  now,
+  type Account,
+  type Channel,
+  type PendingSignIn,
+  type World,
+} from './state';
 import { publicUser } from './users';
 
 // Signing in: the password (or a passwordless code), the one-time code, the PIN
 // and the authenticator code. As on the real service, the half-finished sign-in
 // is kept against the kl_sid cookie session; the app holds no token between steps.
+// A granted session replaces the cookie session's CSRF token, as a real server
+// regenerates its session at sign-in: the client's next POST meets "csrf" once.
 
 const PENDING_MS = 10 * 60 * 1000;
 const RESEND_MS = 30 * 1000;
@@ -24,13 +34,24 @@ function expired(): Reply {
 export function grantSession(world: World, account: Account, device?: string) {
   const token = 'st_' + randomBytes(16).toString('hex');
   const deviceToken = device || 'dv_' + randomBytes(12).toString('hex');
-  world.sessions.set(token, { token, userId: account.id, revoked: false, stepUpUntil: 0 });
+  const at = now(world);
+  world.sessions.set(token, {
+    token,
+    userId: account.id,
+    revoked: false,
+    stepUpUntil: 0,
+    createdAt: at,
+    lastSeenAt: at,
+  });
   world.devices.set(deviceToken, account.id);
   return { session_token: token, device_token: deviceToken };
 }
 
 function finish(ctx: Ctx, account: Account, device?: string): Reply {
-  if (ctx.sid) ctx.world.pending.delete(ctx.sid);
+  if (ctx.sid) {
+    ctx.world.pending.delete(ctx.sid);
+    issueCsrf(ctx.world, ctx.sid);
+  }
   return ok({ ...grantSession(ctx.world, account, device), user: publicUser(account) });
 }
 
@@ -50,7 +71,7 @@ function begin(ctx: Ctx, account: Account, stage: PendingSignIn['stage']): boole
   ctx.world.pending.set(ctx.sid, {
     accountId: account.id,
     stage,
-    expiresAt: Date.now() + PENDING_MS,
+    expiresAt: now(ctx.world) + PENDING_MS,
     otpTries: 0,
     lastSent: {},
   });
@@ -61,7 +82,7 @@ function begin(ctx: Ctx, account: Account, stage: PendingSignIn['stage']): boole
 function pendingAt(ctx: Ctx, stage: PendingSignIn['stage']) {
   const pending = ctx.sid ? ctx.world.pending.get(ctx.sid) : undefined;
   if (!pending) return null;
-  if (pending.expiresAt < Date.now()) {
+  if (pending.expiresAt < now(ctx.world)) {
     ctx.world.pending.delete(ctx.sid!);
     return null;
   }
@@ -90,8 +111,12 @@ export const signinRoutes: Routes = {
         const passwordless = body.passwordless === true;
         // The same answer for an unknown account and a wrong password.
         if (!account) return fail(401, BAD_CREDENTIALS, 'bad_credentials');
-        if (!passwordless && !account.google && text(body.password) !== account.password) {
-          return fail(401, BAD_CREDENTIALS, 'bad_credentials');
+        if (!passwordless && !account.google) {
+          const right = text(body.password) === account.password;
+          const refused = attempt(world, 'login', account.id, right, () =>
+            fail(401, BAD_CREDENTIALS, 'bad_credentials'),
+          );
+          if (refused) return refused;
         }
         const businessPortal = text(body.portal) === 'business';
         if (account.account_type === 'business' && !businessPortal) {
@@ -117,7 +142,9 @@ export const signinRoutes: Routes = {
       handler: (ctx) => {
         const at = pendingAt(ctx, 'pin');
         if (!at) return expired();
-        if (text(ctx.body.pin) !== at.account.pin) return fail(400, 'Incorrect PIN.', 'bad_pin');
+        const right = text(ctx.body.pin) === at.account.pin;
+        const refused = attempt(ctx.world, 'verify_pin', at.account.id, right, badPin);
+        if (refused) return refused;
         if (at.account.mfa) {
           at.pending.stage = 'mfa';
           return ok({ mfa_required: true });
@@ -138,7 +165,9 @@ export const signinRoutes: Routes = {
             'unknown_device',
           );
         }
-        if (text(body.pin) !== account.pin) return fail(400, 'Incorrect PIN.', 'bad_pin');
+        const right = text(body.pin) === account.pin;
+        const refused = attempt(world, 'pin_login', account.id, right, badPin);
+        if (refused) return refused;
         if (account.mfa) {
           if (!begin(ctx, account, 'mfa')) return expired();
           return ok({ mfa_required: true });
@@ -153,13 +182,13 @@ export const signinRoutes: Routes = {
         const at = pendingAt(ctx, 'otp');
         if (!at) return expired();
         const channel: Channel = text(ctx.body.method) === 'phone' ? 'phone' : 'email';
-        const now = Date.now();
+        const sent = now(ctx.world);
         const last = at.pending.lastSent[channel];
-        if (last !== undefined && now - last < RESEND_MS) {
-          const wait = Math.ceil((last + RESEND_MS - now) / 1000);
+        if (last !== undefined && sent - last < RESEND_MS) {
+          const wait = Math.ceil((last + RESEND_MS - sent) / 1000);
           return fail(429, `Please wait ${wait}s before asking for a new code.`, 'too_soon');
         }
-        at.pending.lastSent[channel] = now;
+        at.pending.lastSent[channel] = sent;
         const { phone, email } = at.account;
         return ok({ masked: channel === 'phone' ? maskPhone(phone) : maskEmail(email) });
       },
@@ -188,9 +217,11 @@ export const signinRoutes: Routes = {
         if (!at) return fail(401, 'Your sign-in expired. Please sign in again.', 'signin_expired');
         const code = text(ctx.body.code).replace(/\s+/g, '').toUpperCase();
         const backup = at.account.backup_codes.indexOf(code);
-        if (code !== at.account.mfa_code && backup < 0) {
-          return fail(400, 'That code is not valid.', 'bad_code');
-        }
+        const right = code === at.account.mfa_code || backup >= 0;
+        const refused = attempt(ctx.world, 'login_verify', at.account.id, right, () =>
+          fail(400, 'That code is not valid.', 'bad_code'),
+        );
+        if (refused) return refused;
         if (backup >= 0) at.account.backup_codes.splice(backup, 1);
         return finish(ctx, at.account);
       },

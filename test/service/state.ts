@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 // The double's in-memory world. Everything here is reset by /__test/reset.
 
 export type Account = {
@@ -28,7 +30,20 @@ export type Account = {
   lang: string;
 };
 
-export type Session = { token: string; userId: number; revoked: boolean; stepUpUntil: number };
+export type Session = {
+  token: string;
+  userId: number;
+  revoked: boolean;
+  stepUpUntil: number;
+  createdAt: number;
+  lastSeenAt: number;
+};
+
+/** The CSRF token of a cookie session, and when csrf.php gave it. */
+export type CsrfToken = { token: string; issuedAt: number };
+
+/** Wrong answers to one check of one account, and the lock they led to. */
+export type Attempts = { wrong: number; lockedUntil: number };
 
 export type Channel = 'email' | 'phone';
 
@@ -54,6 +69,10 @@ export type LoggedRequest = {
   headers: Record<string, string>;
   body: unknown;
   status: number;
+  /** The error code of a refused JSON answer, from `error_code` or `code`. */
+  code?: string;
+  /** The JSON answer, masked like the request; absent for a web page, an empty or no answer. */
+  reply?: unknown;
 };
 
 /** "slow" answers as usual, only `delayMs` later (2000 ms unless given). */
@@ -67,6 +86,8 @@ export type Fault = {
   status?: number;
   code?: string;
   message?: string;
+  /** The envelope field that carries `code`: "error_code" (the default) or "code". */
+  field?: 'error_code' | 'code';
   /** Apply the fault after the endpoint has done its work (a lost answer). */
   after?: boolean;
   delayMs?: number;
@@ -76,14 +97,18 @@ export type World = {
   accounts: Account[];
   sessions: Map<string, Session>;
   /** cookie session id → CSRF token */
-  csrf: Map<string, string>;
+  csrf: Map<string, CsrfToken>;
   devices: Map<string, number>;
   /** cookie session id → sign-in under way */
   pending: Map<string, PendingSignIn>;
   idempotency: Map<string, Stored>;
+  /** "<check>:<account id>" → wrong answers so far */
+  attempts: Map<string, Attempts>;
   log: LoggedRequest[];
   faults: Fault[];
   seq: number;
+  /** How far /__test/clock has moved the double's clock ahead of the real one, in ms. */
+  clockShift: number;
 };
 
 export function emptyWorld(): World {
@@ -94,10 +119,24 @@ export function emptyWorld(): World {
     devices: new Map(),
     pending: new Map(),
     idempotency: new Map(),
+    attempts: new Map(),
     log: [],
     faults: [],
     seq: 1000,
+    clockShift: 0,
   };
+}
+
+/** The double's notion of now: every expiry, wait and lock is measured with it. */
+export function now(world: World): number {
+  return Date.now() + world.clockShift;
+}
+
+/** A new CSRF token for a cookie session; the one it had before stops counting. */
+export function issueCsrf(world: World, sid: string): string {
+  const token = randomBytes(16).toString('hex');
+  world.csrf.set(sid, { token, issuedAt: now(world) });
+  return token;
 }
 
 export function nextId(world: World, prefix = ''): string {
