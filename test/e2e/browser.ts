@@ -68,6 +68,11 @@ export function addFault(
   return control('fault', fault);
 }
 
+/** Moves the service double's clock on: sessions, CSRF tokens, waits and locks all read it. */
+export function advanceClock(ms: number): Promise<unknown> {
+  return control('clock', { advanceMs: ms });
+}
+
 export async function openApp(path = '/', options: AppOptions = {}): Promise<Page> {
   const locale = options.lang === 'fr' ? 'fr-FR' : 'en-US';
   context = await browser.newContext({

@@ -87,7 +87,8 @@ describe('sign-in', () => {
     assert.deepEqual(login.body, {
       login_method: 'email',
       identifier: DEMO.personal.email,
-      password: DEMO.personal.password,
+      // The log masks the password: one dot per character.
+      password: '•'.repeat(DEMO.personal.password.length),
       passwordless: false,
       remember_me: true,
       portal: 'personal',

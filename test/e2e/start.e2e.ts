@@ -21,7 +21,8 @@ describe('start', () => {
     assert.ok(dashboard, 'the dashboard was asked');
     assert.equal(dashboard.headers['x-app-platform'], 'android');
     assert.equal(dashboard.headers['x-app-version'], '1.0.0');
-    assert.ok(dashboard.headers['x-session-token']?.startsWith('st_'));
+    // The log keeps the token's prefix and last 4 characters.
+    assert.match(dashboard.headers['x-session-token'] ?? '', /^st_…[0-9a-f]{4}$/);
     assert.equal(dashboard.status, 200);
 
     // The language report is the first POST: it fetches the CSRF token first.
@@ -32,7 +33,7 @@ describe('start', () => {
     }
     assert.ok(lang, 'the language was reported');
     assert.equal(lang.method, 'POST');
-    assert.ok(lang.headers['x-csrf-token'], 'a CSRF token was sent');
+    assert.match(lang.headers['x-csrf-token'] ?? '', /^…[0-9a-f]{4}$/, 'a CSRF token was sent');
     assert.equal(lang.status, 200, 'the double accepted the CSRF token');
     assert.deepEqual(lang.body, { lang: 'en' });
     const order = (await serviceLog()).map((e) => e.endpoint);
