@@ -125,3 +125,33 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700);
   await page.screenshot({ path: `test/e2e/shots/${name}.png` });
 }
+
+/** The path the page is on. */
+export const path = (page: Page) => new URL(page.url()).pathname;
+
+/** The log once `done` holds for it (the app's requests arrive on their own time). */
+export async function logWhen(done: (log: LoggedRequest[]) => boolean): Promise<LoggedRequest[]> {
+  let log = await serviceLog();
+  for (let i = 0; !done(log) && i < 50; i++) {
+    await new Promise((r) => setTimeout(r, 100));
+    log = await serviceLog();
+  }
+  return log;
+}
+
+/** Fills the sign-in screen's identifier and password. */
+export async function fillLogin(page: Page, identifier: string, password: string): Promise<void> {
+  await page.getByTestId('screen-Login').waitFor();
+  await page.getByTestId('login-identifier').fill(identifier);
+  await page.getByTestId('login-password').fill(password);
+}
+
+/** From the sign-in screen to the PIN step, for the accounts without a code step. */
+export async function toPinStep(
+  page: Page,
+  account: { email: string; password: string },
+): Promise<void> {
+  await fillLogin(page, account.email, account.password);
+  await page.getByTestId('login-continue').click();
+  await page.getByTestId('screen-Pin').waitFor();
+}

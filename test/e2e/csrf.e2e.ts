@@ -5,22 +5,21 @@ import type { Page } from 'playwright-core';
 
 import { DEMO } from '../service/seed';
 import type { LoggedRequest } from '../service/state';
-import { addFault, advanceClock, openApp, serviceLog, typePin, useBrowser } from './browser';
+import {
+  addFault,
+  advanceClock,
+  logWhen,
+  openApp,
+  serviceLog,
+  toPinStep,
+  typePin,
+  useBrowser,
+} from './browser';
 
 // The CSRF token: the client fetches a new one once when the service refuses
 // the one it holds, and sends the refused request once more.
 
 const HOUR = 60 * 60 * 1000;
-
-/** The log once `done` holds for it (the app's requests arrive on their own time). */
-async function logWhen(done: (log: LoggedRequest[]) => boolean): Promise<LoggedRequest[]> {
-  let log = await serviceLog();
-  for (let i = 0; !done(log) && i < 50; i++) {
-    await new Promise((r) => setTimeout(r, 100));
-    log = await serviceLog();
-  }
-  return log;
-}
 
 const isLang = (e: LoggedRequest) => e.endpoint === 'settings.php' && e.action === 'switch_lang';
 const langDone = (log: LoggedRequest[]) => log.some((e) => isLang(e) && e.status === 200);
@@ -63,11 +62,7 @@ describe('CSRF', () => {
 
   test('signing in replaces the token: the first POST after it fetches a new one', async () => {
     const page = await openApp('/login');
-    await page.getByTestId('screen-Login').waitFor();
-    await page.getByTestId('login-identifier').fill(DEMO.recipient.email);
-    await page.getByTestId('login-password').fill(DEMO.recipient.password);
-    await page.getByTestId('login-continue').click();
-    await page.getByTestId('screen-Pin').waitFor();
+    await toPinStep(page, DEMO.recipient);
     await typePin(page, DEMO.recipient.pin);
     await page.getByTestId('screen-Home').waitFor();
 

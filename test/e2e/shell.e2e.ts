@@ -4,9 +4,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO } from '../service/seed';
-import { addFault, openApp, serviceLog, typePin, useBrowser } from './browser';
-
-const path = (page: Page) => new URL(page.url()).pathname;
+import { addFault, openApp, path, serviceLog, typePin, useBrowser } from './browser';
 
 /**
  * Watches every frame for the app's screens and notes, for each, whether it

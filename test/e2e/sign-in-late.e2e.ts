@@ -4,9 +4,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO } from '../service/seed';
-import { addFault, openApp, serviceLog, typePin, useBrowser } from './browser';
-
-const path = (page: Page) => new URL(page.url()).pathname;
+import { addFault, openApp, path, serviceLog, toPinStep, typePin, useBrowser } from './browser';
 
 const SLOW_MS = 1500;
 
@@ -58,11 +56,7 @@ describe('sign-in answers that come late', () => {
 
   test('a new session the service ends while the user loads: the message and an empty pad', async () => {
     const page = await openApp('/login');
-    await page.getByTestId('screen-Login').waitFor();
-    await page.getByTestId('login-identifier').fill(DEMO.recipient.email);
-    await page.getByTestId('login-password').fill(DEMO.recipient.password);
-    await page.getByTestId('login-continue').click();
-    await page.getByTestId('screen-Pin').waitFor();
+    await toPinStep(page, DEMO.recipient);
     await addFault({
       endpoint: 'dashboard.php',
       kind: 'code',

@@ -6,30 +6,23 @@ import type { Page } from 'playwright-core';
 import { DEMO, LOGIN_CODE } from '../service/seed';
 import {
   control,
+  fillLogin,
   openApp,
+  path,
   reopenApp,
   screenshot,
   serviceLog,
+  toPinStep,
   typePin,
   useBrowser,
 } from './browser';
-
-const path = (page: Page) => new URL(page.url()).pathname;
-
-async function fillLogin(page: Page, identifier: string, password: string) {
-  await page.getByTestId('screen-Login').waitFor();
-  await page.getByTestId('login-identifier').fill(identifier);
-  await page.getByTestId('login-password').fill(password);
-}
 
 /** Password and PIN, for the accounts without a code step. */
 async function signInWithPassword(
   page: Page,
   account: { email: string; password: string; pin: string },
 ) {
-  await fillLogin(page, account.email, account.password);
-  await page.getByTestId('login-continue').click();
-  await page.getByTestId('screen-Pin').waitFor();
+  await toPinStep(page, account);
   await typePin(page, account.pin);
 }
 

@@ -3,19 +3,9 @@ import { describe, test } from 'node:test';
 
 import { DEMO } from '../service/seed';
 import type { LoggedRequest } from '../service/state';
-import { addFault, openApp, screenshot, serviceLog, useBrowser } from './browser';
+import { addFault, logWhen, openApp, screenshot, serviceLog, useBrowser } from './browser';
 
 const TITLE = 'Confirm with your authenticator';
-
-/** The log once `done` holds for it (the app's requests arrive on their own time). */
-async function logWhen(done: (log: LoggedRequest[]) => boolean): Promise<LoggedRequest[]> {
-  let log = await serviceLog();
-  for (let i = 0; !done(log) && i < 50; i++) {
-    await new Promise((r) => setTimeout(r, 100));
-    log = await serviceLog();
-  }
-  return log;
-}
 
 const dashboards = (log: LoggedRequest[]) =>
   log.filter((e) => e.endpoint === 'dashboard.php').map((e) => e.status);
