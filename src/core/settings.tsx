@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState } 
 import type { ReactNode } from 'react';
 
 import type { LockDelay } from './config';
+import { setDocumentLang } from './documentLang';
 import { translate, type Lang, type TranslateValues } from './i18n';
 import { KEYS, store } from './storage';
 
@@ -88,6 +89,10 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
       alive = false;
     };
   }, []);
+
+  // The interface shows English for any language without a table of its own.
+  const shownLang: Lang = record.lang === 'fr' ? 'fr' : 'en';
+  useEffect(() => setDocumentLang(shownLang), [shownLang]);
 
   useEffect(() => {
     latest = record;

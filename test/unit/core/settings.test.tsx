@@ -3,8 +3,11 @@ import { getLocales } from 'expo-localization';
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { setDocumentLang } from '@/core/documentLang';
 import { KEYS } from '@/core/storage';
 import { SettingsProvider, useSettings, useT } from '@/core/settings';
+
+jest.mock('@/core/documentLang', () => ({ setDocumentLang: jest.fn() }));
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <SettingsProvider>{children}</SettingsProvider>
@@ -81,6 +84,25 @@ test('t follows the language setting', async () => {
   act(() => result.current.s.update({ lang: 'fr' }));
   expect(result.current.t('cancel', 'Cancel')).toBe('Annuler');
   expect(result.current.t('njRound', 'Round {n}', { n: 3 })).toBe('Tour 3');
+});
+
+test.each([
+  [
+    'the stored language replaces the phone one, then each change shows',
+    'fr',
+    '{"lang":"en"}',
+    [['fr'], ['en'], ['fr']],
+  ],
+  ['a stored language without a table shows English', 'en', '{"lang":"de"}', [['en'], ['fr']]],
+])('the page language: %s', async (_case, phone, stored, calls) => {
+  phoneLocales(phone);
+  await AsyncStorage.setItem(KEYS.settings, stored);
+  jest.mocked(setDocumentLang).mockClear();
+  const { result } = await loadedSettings();
+  act(() => result.current.update({ lang: 'fr' }));
+  // Other settings leave the page language alone.
+  act(() => result.current.update({ theme: 'dark' }));
+  expect(jest.mocked(setDocumentLang).mock.calls).toEqual(calls);
 });
 
 test('the accessors fail outside the provider', () => {
