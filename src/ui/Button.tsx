@@ -91,7 +91,8 @@ export function Button({
         <View style={styles.row}>
           {icon ? <Icon name={icon} size={iconSize} color={fg} /> : null}
           {title ? (
-            <Txt numberOfLines={1} style={[styles.title, { fontSize: small ? 14 : 16, color: fg }]}>
+            // A title too long for one line (large or spaced-out text) wraps, and the button grows.
+            <Txt center style={[styles.title, { fontSize: small ? 14 : 16, color: fg }]}>
               {title}
             </Txt>
           ) : null}
@@ -104,10 +105,10 @@ export function Button({
 
 const styles = StyleSheet.create({
   base: { alignItems: 'center', justifyContent: 'center', flexDirection: 'row' },
-  large: { minHeight: 54, borderRadius: radius.md, paddingHorizontal: 20 },
-  small: { minHeight: 42, borderRadius: radius.sm, paddingHorizontal: 14 },
+  large: { minHeight: 54, borderRadius: radius.md, paddingHorizontal: 20, paddingVertical: 8 },
+  small: { minHeight: 42, borderRadius: radius.sm, paddingHorizontal: 14, paddingVertical: 6 },
   off: { opacity: 0.5 },
   pressed: { transform: [{ scale: 0.98 }] },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontFamily: fonts.bodyBold, lineHeight: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  title: { fontFamily: fonts.bodyBold, lineHeight: 20, flexShrink: 1 },
 });

@@ -19,10 +19,12 @@ export type IconProps = Omit<IoniconsProps, 'name' | 'size' | 'color'> & {
 export function Icon({ name, size = 22, color = 'ink', ...rest }: IconProps) {
   const { c } = useTheme();
   // Glyphs sit in boxes of fixed size, so they keep their size whatever the phone's
-  // font size setting.
+  // font size setting. A glyph is a private character of the icon font: screen readers
+  // skip it, and a control that shows only a glyph is named by its own label.
   return (
     <Ionicons
       allowFontScaling={false}
+      aria-hidden
       {...rest}
       name={name}
       size={size}

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Button, type ButtonProps } from '@/ui/Button';
@@ -103,4 +103,24 @@ test('an enabled button is not reported disabled or busy', async () => {
   expect(el).toBeEnabled();
   expect(el).not.toBeBusy();
   expect(look(el).opacity).toBeUndefined();
+});
+
+test('a long title wraps and the button grows; the text still scales only up to 1.25 times', async () => {
+  await button({ title: 'Signed up with Google? Get a code by email', icon: 'mail' });
+  const title = screen.getByText('Signed up with Google? Get a code by email');
+  expect(title.props.numberOfLines).toBeUndefined();
+  expect(title.props.maxFontSizeMultiplier).toBe(1.25);
+  expect(title).toHaveStyle({ flexShrink: 1 });
+  const el = screen.getByRole('button');
+  expect(look(el).minHeight).toBe(54);
+  expect(look(el).height).toBeUndefined();
+});
+
+test('icons are hidden from screen readers; an icon-only button keeps its caller label', async () => {
+  await renderKit(<Button title="" icon="close" accessibilityLabel="Close" />);
+  const [drawn] = screen
+    .UNSAFE_getAllByProps({ name: 'close' })[0]
+    .findAll((node) => typeof node.type === 'string');
+  expect(isHiddenFromAccessibility(drawn)).toBe(true);
+  expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
 });
