@@ -4,6 +4,7 @@ import { haptic } from '@/core/haptics';
 import { radius, useTheme } from '@/core/theme';
 
 import type { Country } from './operators';
+import { selectedButtonProps } from './selectedButton';
 import { Txt } from './Txt';
 
 export type CountryChipsProps = {
@@ -29,7 +30,7 @@ export function CountryChips({ countries, value, onChange }: CountryChipsProps) 
             key={country.code}
             testID={`country-${country.code}`}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            {...selectedButtonProps(selected)}
             // The selected pill reports its press too.
             onPress={() => {
               haptic.tap();

@@ -13,15 +13,22 @@ export type OperatorCardsProps = {
   /** The selected operator's `id`. */
   value: Operator['id'] | null | undefined;
   onChange: (id: Operator['id']) => void;
+  /** The name of the group of cards for screen readers. */
+  label?: string;
 };
 
 /** A column of radio cards, one per mobile-money operator. */
-export function OperatorCards({ operators, value, onChange }: OperatorCardsProps) {
+export function OperatorCards({
+  operators,
+  value,
+  onChange,
+  label = 'Mobile money operator',
+}: OperatorCardsProps) {
   const { c } = useTheme();
   if (operators.length === 0) return null;
 
   return (
-    <View style={styles.column}>
+    <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.column}>
       {operators.map((op) => {
         const selected = op.id === value;
         return (
@@ -30,7 +37,9 @@ export function OperatorCards({ operators, value, onChange }: OperatorCardsProps
             testID={`operator-${op.id}`}
             accessibilityRole="radio"
             accessibilityLabel={op.name}
-            accessibilityState={{ selected, checked: selected }}
+            aria-checked={selected}
+            // Checked, as radios say it; also selected, for readers that ask that.
+            accessibilityState={{ selected }}
             onPress={() => {
               haptic.tap();
               onChange(op.id);
@@ -43,7 +52,7 @@ export function OperatorCards({ operators, value, onChange }: OperatorCardsProps
             ]}
           >
             <OperatorLogo op={op} />
-            <Txt bold numberOfLines={1} style={styles.name}>
+            <Txt bold style={styles.name}>
               {op.name}
             </Txt>
             <Icon

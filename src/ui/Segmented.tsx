@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { haptic } from '@/core/haptics';
 import { radius, useTheme } from '@/core/theme';
 
+import { selectedButtonProps } from './selectedButton';
 import { Txt } from './Txt';
 
 /** One choice: `value` compares by identity, `label` is the text shown. */
@@ -25,14 +26,14 @@ export function Segmented<T>({ value, options, onChange }: SegmentedProps<T>) {
           <Pressable
             key={i}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            {...selectedButtonProps(selected)}
             onPress={() => {
               haptic.tap();
               onChange(option.value);
             }}
             style={[styles.segment, selected && { backgroundColor: c.surface }]}
           >
-            <Txt v="label" color={selected ? 'primary' : 'ink2'} numberOfLines={1}>
+            <Txt v="label" color={selected ? 'primary' : 'ink2'} center>
               {option.label}
             </Txt>
           </Pressable>
@@ -52,5 +53,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 8,
+    paddingVertical: 4,
   },
 });

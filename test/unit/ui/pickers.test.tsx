@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import { SettingsProvider } from '@/core/settings';
@@ -32,6 +32,15 @@ test('country pills read "<name> · <currency>"; a press on the selected one sti
   expect(haptics()).toEqual(['tap', 'tap']);
 });
 
+test('a caller may name the group of operator cards', async () => {
+  await renderKit(
+    <OperatorCards operators={OPERATORS} value={null} onChange={jest.fn()} label="Pay with" />,
+  );
+  expect(
+    screen.UNSAFE_getByProps({ accessibilityRole: 'radiogroup' }).props.accessibilityLabel,
+  ).toBe('Pay with');
+});
+
 test('no operators draws nothing at all, not even an empty column', async () => {
   const view = render(
     <SettingsProvider>
@@ -42,12 +51,18 @@ test('no operators draws nothing at all, not even an empty column', async () => 
   expect(view.toJSON()).toBeNull();
 });
 
-test('operator cards are radios; the selected one says so, a press reports the id', async () => {
+test('operator cards are radios in a named group; the chosen one is checked, a press reports the id', async () => {
   const haptics = recordHaptics();
   const onChange = jest.fn();
   await renderKit(<OperatorCards operators={OPERATORS} value={9} onChange={onChange} />);
 
-  expect(screen.getByRole('radio', { name: 'Express Union', selected: true })).toBeTruthy();
+  const group = screen.UNSAFE_getByProps({ accessibilityRole: 'radiogroup' });
+  expect(group.props.accessibilityLabel).toBe('Mobile money operator');
+  expect(within(group).getAllByRole('radio')).toHaveLength(2);
+  expect(
+    screen.getByRole('radio', { name: 'Express Union', checked: true, selected: true }),
+  ).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'MTN MoMo', checked: false })).toBeTruthy();
   fireEvent.press(screen.getByRole('radio', { name: 'MTN MoMo', selected: false }));
   expect(onChange).toHaveBeenCalledWith(7);
   expect(haptics()).toEqual(['tap']);
