@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/core/theme';
 
+import { column } from './column';
 import { Header } from './Header';
 
 export type ScreenProps = {
@@ -61,41 +62,43 @@ export function Screen({
 
   return (
     <View testID={testID} style={[styles.page, { backgroundColor: c.bg, paddingTop: insets.top }]}>
-      {hasHeader ? <Header title={title} back={back} onBack={onBack} right={right} /> : null}
-      <KeyboardAvoidingView style={styles.fill} behavior="padding" enabled={keyboard}>
-        {scroll ? (
-          <ScrollView
-            style={styles.fill}
-            contentContainerStyle={[
-              padding,
-              { paddingBottom: BOTTOM_ROOM + (tabBar ? TAB_BAR_ROOM : 0) },
-              contentStyle,
-            ]}
-            showsVerticalScrollIndicator={false}
-            keyboardShouldPersistTaps="handled"
-            refreshControl={
-              onRefresh ? (
-                <RefreshControl
-                  refreshing={refreshing}
-                  onRefresh={onRefresh}
-                  colors={[c.primary]}
-                  tintColor={c.primary}
-                  progressBackgroundColor={c.surface}
-                />
-              ) : undefined
-            }
-          >
-            {children}
-          </ScrollView>
-        ) : (
-          <View style={[styles.fill, padding, contentStyle]}>{children}</View>
-        )}
-        {given(footer) ? (
-          <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]}>
-            {footer}
-          </View>
-        ) : null}
-      </KeyboardAvoidingView>
+      <View style={[styles.fill, column]}>
+        {hasHeader ? <Header title={title} back={back} onBack={onBack} right={right} /> : null}
+        <KeyboardAvoidingView style={styles.fill} behavior="padding" enabled={keyboard}>
+          {scroll ? (
+            <ScrollView
+              style={styles.fill}
+              contentContainerStyle={[
+                padding,
+                { paddingBottom: BOTTOM_ROOM + (tabBar ? TAB_BAR_ROOM : 0) },
+                contentStyle,
+              ]}
+              showsVerticalScrollIndicator={false}
+              keyboardShouldPersistTaps="handled"
+              refreshControl={
+                onRefresh ? (
+                  <RefreshControl
+                    refreshing={refreshing}
+                    onRefresh={onRefresh}
+                    colors={[c.primary]}
+                    tintColor={c.primary}
+                    progressBackgroundColor={c.surface}
+                  />
+                ) : undefined
+              }
+            >
+              {children}
+            </ScrollView>
+          ) : (
+            <View style={[styles.fill, padding, contentStyle]}>{children}</View>
+          )}
+          {given(footer) ? (
+            <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]}>
+              {footer}
+            </View>
+          ) : null}
+        </KeyboardAvoidingView>
+      </View>
     </View>
   );
 }

@@ -15,6 +15,7 @@ import type { ReactNode } from 'react';
 
 import { radius, useTheme } from '@/core/theme';
 
+import { column } from './column';
 import { Txt } from './Txt';
 
 const RISE_MS = 260;
@@ -24,6 +25,8 @@ export type SheetProps = {
   /** The system back action and a tap on the backdrop; the caller then hides the sheet. */
   onClose: () => void;
   title?: string;
+  /** The sheet's name for screen readers when it has no title. */
+  label?: string;
   children?: ReactNode;
 };
 
@@ -32,7 +35,7 @@ export type SheetProps = {
  * its caller sets `visible` false. It rises with the keyboard, and taps reach its controls
  * while the keyboard is up.
  */
-export function Sheet({ visible, onClose, title, children }: SheetProps) {
+export function Sheet({ visible, onClose, title, label, children }: SheetProps) {
   const { c } = useTheme();
   // Read without a provider (tests, a sheet outside the app root) as no inset.
   const insets = useContext(SafeAreaInsetsContext);
@@ -63,6 +66,8 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      // The modal is a dialog to screen readers; this is its name.
+      aria-label={title || label}
     >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <Pressable
@@ -74,6 +79,7 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
         <Animated.View
           style={[
             styles.panel,
+            column,
             {
               backgroundColor: c.surface,
               maxHeight: height * 0.88,

@@ -9,9 +9,11 @@ import { haptic } from '@/core/haptics';
 import { useT } from '@/core/settings';
 import { fonts, useTheme } from '@/core/theme';
 
+import { column } from './column';
 import { Icon, type IconName } from './Icon';
 import { Row } from './Row';
 import { Sheet } from './Sheet';
+import { useTabKeys } from './tabKeys';
 import { Txt } from './Txt';
 
 type TabLook = { key: string; english: string; icon: IconName; focusedIcon: IconName };
@@ -76,6 +78,9 @@ const QUICK_ACTIONS: QuickAction[] = [
 
 const PAY_SIZE = 58;
 const PAY_RISE = 26;
+const PAY_SLOT = 76;
+/** The panel floats this far from both sides. */
+const SIDE = 14;
 // A tab: 10 + 24 (glyph) + 2 + 14 (label) + 10.
 const PANEL_HEIGHT = 60;
 
@@ -132,19 +137,23 @@ export function TabBar({ state, navigation }: TabBarProps) {
     }, QUICK_ACTION_DELAY_MS);
   };
 
+  const tabKeys = useTabKeys(state.routes.length);
+
   const tab = (route: Route, index: number) => {
     const focused = state.index === index;
     const look = TABS[route.name];
     const label = look ? t(look.key, look.english) : undefined;
     const color = focused ? 'primary' : 'ink3';
+    const press = () => pressTab(route, focused);
     return (
       <Pressable
         key={route.key}
+        {...tabKeys(index, focused, press)}
         testID={`tab-${route.name}`}
         accessibilityRole="tab"
-        accessibilityState={{ selected: focused }}
+        aria-selected={focused}
         accessibilityLabel={label}
-        onPress={() => pressTab(route, focused)}
+        onPress={press}
         style={styles.tab}
       >
         <Icon
@@ -161,10 +170,11 @@ export function TabBar({ state, navigation }: TabBarProps) {
           color={color}
         />
         {label ? (
+          // A long label (large or spaced-out text) takes a second line rather than being cut.
           <Txt
             v="meta"
             color={color}
-            numberOfLines={1}
+            center
             style={[styles.label, { fontFamily: focused ? fonts.bodyBold : fonts.body }]}
           >
             {label}
@@ -175,49 +185,58 @@ export function TabBar({ state, navigation }: TabBarProps) {
   };
 
   const tabs = state.routes.map(tab);
-
-  const payButton = (
-    <View key="pay" pointerEvents="box-none" style={styles.paySlot}>
-      <Pressable
-        testID="tab-pay"
-        accessibilityRole="button"
-        accessibilityLabel={t('pay', 'Pay')}
-        onPress={() => {
-          haptic.medium();
-          setSheetOpen(true);
-        }}
-        style={({ pressed }) => [
-          styles.pay,
-          {
-            backgroundColor: c.primary,
-            borderColor: c.bg,
-            transform: [{ scale: pressed ? 0.94 : 1 }],
-          },
-        ]}
-      >
-        <Icon name="swap-vertical" size={28} color="onPrimary" />
-      </Pressable>
-    </View>
-  );
-
   const bottom = Math.max(insets.bottom, 10);
 
   return (
     <View pointerEvents="box-none" style={[styles.dock, { bottom }]}>
-      {/* The panel is drawn behind the row; the row is taller by the Pay button's rise, so
-          the raised part of the button lies inside its parent and takes touches too. */}
-      <View pointerEvents="none" style={[styles.panel, { borderColor: c.line }]}>
-        <BlurView
-          tint={isDark ? 'dark' : 'light'}
-          intensity={isDark ? 40 : 70}
-          style={[
-            StyleSheet.absoluteFill,
-            { backgroundColor: isDark ? 'rgba(18,29,49,0.85)' : 'rgba(255,255,255,0.9)' },
+      <View pointerEvents="box-none" style={[styles.bar, column]}>
+        {/* The panel is drawn behind the tabs. The bar is taller than the panel by the Pay
+            button's rise, so the raised part of the button lies inside it and takes touches. */}
+        <View pointerEvents="none" style={[styles.panel, { borderColor: c.line }]}>
+          <BlurView
+            tint={isDark ? 'dark' : 'light'}
+            intensity={isDark ? 40 : 70}
+            style={[
+              StyleSheet.absoluteFill,
+              { backgroundColor: isDark ? 'rgba(18,29,49,0.85)' : 'rgba(255,255,255,0.9)' },
+            ]}
+          />
+        </View>
+        {/* The tab list holds the tabs alone; the Pay button, which is no tab, is drawn over
+            the slot kept free between the second and third tab. */}
+        <View
+          testID="tabs"
+          accessibilityRole="tablist"
+          accessibilityLabel="Tabs"
+          style={styles.tabs}
+        >
+          {[
+            ...tabs.slice(0, 2),
+            <View key="pay-slot" testID="tab-pay-slot" style={styles.paySlot} />,
+            ...tabs.slice(2),
           ]}
-        />
-      </View>
-      <View pointerEvents="box-none" style={styles.row}>
-        {[...tabs.slice(0, 2), payButton, ...tabs.slice(2)]}
+        </View>
+        <View pointerEvents="box-none" style={styles.payLayer}>
+          <Pressable
+            testID="tab-pay"
+            accessibilityRole="button"
+            accessibilityLabel={t('pay', 'Pay')}
+            onPress={() => {
+              haptic.medium();
+              setSheetOpen(true);
+            }}
+            style={({ pressed }) => [
+              styles.pay,
+              {
+                backgroundColor: c.primary,
+                borderColor: c.bg,
+                transform: [{ scale: pressed ? 0.94 : 1 }],
+              },
+            ]}
+          >
+            <Icon name="swap-vertical" size={28} color="onPrimary" />
+          </Pressable>
+        </View>
       </View>
       <Sheet
         visible={sheetOpen}
@@ -241,26 +260,37 @@ export function TabBar({ state, navigation }: TabBarProps) {
 }
 
 const styles = StyleSheet.create({
-  dock: { position: 'absolute', left: 14, right: 14 },
+  dock: { position: 'absolute', left: 0, right: 0 },
+  bar: { paddingHorizontal: SIDE },
   panel: {
     position: 'absolute',
     top: PAY_RISE,
-    left: 0,
-    right: 0,
+    left: SIDE,
+    right: SIDE,
     bottom: 0,
     borderRadius: 26,
     borderWidth: 1,
     overflow: 'hidden',
   },
-  row: { flexDirection: 'row', alignItems: 'flex-end' },
-  tab: { flex: 1, height: PANEL_HEIGHT, alignItems: 'center', justifyContent: 'center', gap: 2 },
-  label: { fontSize: 11, lineHeight: 14 },
-  // The button's middle sits PAY_RISE above the panel's middle.
-  paySlot: {
-    width: 76,
-    height: PANEL_HEIGHT + PAY_RISE,
+  tabs: { flexDirection: 'row', marginTop: PAY_RISE },
+  tab: {
+    flex: 1,
+    minHeight: PANEL_HEIGHT,
+    paddingVertical: 6,
+    paddingHorizontal: 2,
     alignItems: 'center',
-    paddingTop: (PANEL_HEIGHT - PAY_SIZE) / 2,
+    justifyContent: 'center',
+    gap: 2,
+  },
+  label: { fontSize: 11, lineHeight: 14 },
+  paySlot: { width: PAY_SLOT },
+  // The button's middle sits PAY_RISE above the panel's middle.
+  payLayer: {
+    position: 'absolute',
+    top: (PANEL_HEIGHT - PAY_SIZE) / 2,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
   },
   pay: {
     width: PAY_SIZE,

@@ -43,3 +43,23 @@ test('the sheet goes away when its caller hides it', async () => {
   expect(screen.queryByText('Cameroon')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
 });
+
+test.each([
+  ['its title', { title: 'Country', label: 'Choose' }, 'Country'],
+  [
+    'the label its caller gives, without a title',
+    { label: 'Confirm with your PIN' },
+    'Confirm with your PIN',
+  ],
+  ['no name, with neither', {}, undefined],
+])('the dialog is named by %s', async (_case, props, name) => {
+  render(
+    <SettingsProvider>
+      <Sheet visible onClose={jest.fn()} {...props}>
+        <Text>inside</Text>
+      </Sheet>
+    </SettingsProvider>,
+  );
+  await screen.findByText('inside');
+  expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(name);
+});

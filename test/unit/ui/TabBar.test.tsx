@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { renderRouter } from 'expo-router/testing-library';
@@ -48,23 +48,26 @@ async function openTabs(initialUrl = '/', layout: () => ReactElement = TabsLayou
 
 const selectedTab = () => screen.getByRole('tab', { selected: true }).props.accessibilityLabel;
 
-test('the bar reads Home, Activity, then the Pay button, then Goals, Profile', async () => {
+test('a tab list of Home, Activity, Goals, Profile, with the Pay button in the slot between Activity and Goals', async () => {
   await openTabs();
-  expect(screen.getAllByTestId(/^tab-/).map((el) => el.props.testID)).toEqual([
-    'tab-index',
-    'tab-activity',
-    'tab-pay',
-    'tab-goals',
-    'tab-profile',
-  ]);
-  expect(screen.getAllByRole('tab').map((el) => el.props.accessibilityLabel)).toEqual([
-    'Home',
-    'Activity',
-    'Goals',
-    'Profile',
-  ]);
+  // A container, not one element to the screen reader: found by its id, not by its role.
+  const list = screen.getByTestId('tabs');
+  expect(list.props).toMatchObject({ accessibilityRole: 'tablist', accessibilityLabel: 'Tabs' });
+  // The Pay button is no tab: it is drawn over the free slot, outside the list.
+  expect(
+    within(list)
+      .getAllByTestId(/^tab-/)
+      .map((el) => el.props.testID),
+  ).toEqual(['tab-index', 'tab-activity', 'tab-pay-slot', 'tab-goals', 'tab-profile']);
+  expect(within(list).queryByRole('button')).toBeNull();
+  expect(
+    within(list)
+      .getAllByRole('tab')
+      .map((el) => el.props.accessibilityLabel),
+  ).toEqual(['Home', 'Activity', 'Goals', 'Profile']);
   expect(screen.getByRole('button', { name: 'Pay' })).toBe(screen.getByTestId('tab-pay'));
   expect(selectedTab()).toBe('Home');
+  expect(screen.getAllByRole('tab', { selected: false })).toHaveLength(3);
 });
 
 test('pressing the focused tab gives the tap haptic and changes nothing', async () => {
