@@ -6,6 +6,7 @@ import { fonts, radius, useTheme } from '@/core/theme';
 
 import { Icon } from './Icon';
 import { NATIVE_DRIVER } from './motion';
+import { usePadKeyboard, type PadKey } from './padKeys';
 import { Txt } from './Txt';
 
 export type PinPadProps = {
@@ -68,6 +69,19 @@ export function PinPad({
     onChange(value + digit);
   };
 
+  const deleteOne = () => {
+    if (disabled || !value) return;
+    haptic.tap();
+    onChange(value.slice(0, -1));
+  };
+
+  const typed = `${value.length} of ${length} digits`;
+  // A key typed on a keyboard counts as a press of the pad's key.
+  const keyboard = usePadKeyboard(
+    (key: PadKey) => (key === 'delete' ? deleteOne() : typeDigit(key)),
+    typed,
+  );
+
   const digitKey = (digit: string) => (
     <Pressable
       key={digit}
@@ -86,10 +100,11 @@ export function PinPad({
   );
 
   return (
-    <View style={styles.wrap}>
+    <View style={[styles.wrap, { outlineColor: c.primary }]} testID="pin-pad" {...keyboard.pad}>
       <Animated.View
         accessible
-        accessibilityLabel={`${value.length} of ${length} digits`}
+        accessibilityLabel={typed}
+        {...keyboard.dots}
         style={[styles.dots, { transform: [{ translateX: shake }] }]}
         testID="pin-dots"
       >
@@ -124,11 +139,7 @@ export function PinPad({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Delete"
-          onPress={() => {
-            if (disabled || !value) return;
-            haptic.tap();
-            onChange(value.slice(0, -1));
-          }}
+          onPress={deleteOne}
           onLongPress={() => onChange('')}
           style={[styles.key, keySize]}
         >
@@ -140,7 +151,9 @@ export function PinPad({
 }
 
 const styles = StyleSheet.create({
-  wrap: { alignItems: 'center' },
+  // The focus ring a browser draws around the pad: rounded, a little off its edge,
+  // in the action colour. Nothing draws it on the phone.
+  wrap: { alignItems: 'center', borderRadius: radius.lg, outlineOffset: 6 },
   dots: { flexDirection: 'row', gap: 14, marginBottom: 28 },
   dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 1.5 },
   pad: { flexDirection: 'row', flexWrap: 'wrap' },

@@ -1,14 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { PinPad, type PinPadProps } from '@/ui/PinPad';
 
-import { glyphColor, recordHaptics, renderKit } from './kit';
+import { glyphColor, recordHaptics, renderKit, withKit } from './kit';
 
 // The JS animation driver, so that the shake runs on the fake clock step by step.
 jest.mock('@/ui/motion', () => ({ NATIVE_DRIVER: false }));
+
+// The browser's keyboard for the pads rendered while this is set (the phone's otherwise).
+let mockBrowser = false;
+jest.mock('@/ui/padKeys', () => {
+  const phone = jest.requireActual('@/ui/padKeys');
+  const browser = jest.requireActual('@/ui/padKeys.web');
+  return {
+    usePadKeyboard: (...args: [never, never]) =>
+      (mockBrowser ? browser : phone).usePadKeyboard(...args),
+  };
+});
 
 async function pad(props: Partial<PinPadProps> = {}) {
   const haptics = recordHaptics();
@@ -134,5 +145,96 @@ describe('shake', () => {
     act(() => jest.advanceTimersByTime(400));
     expect(haptics()).toEqual(['error']);
     expect(dotsShift()).toBe(0);
+  });
+});
+
+describe('typed on a keyboard (browser)', () => {
+  beforeEach(() => {
+    mockBrowser = true;
+  });
+  afterEach(() => {
+    mockBrowser = false;
+  });
+
+  /** Types one key on the pad with that test id; tells whether the pad took it. */
+  function typeKey(key: string, mods: object = {}, testID = 'pin-pad'): boolean {
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByTestId(testID), 'keyDown', { key, preventDefault, ...mods });
+    return preventDefault.mock.calls.length > 0;
+  }
+
+  test.each([
+    ['a top-row digit', '', '5', {}, '5', ['tap']],
+    ['a numpad digit', '12', '7', { code: 'Numpad7' }, '127', ['tap']],
+    ['the sixth digit', '12345', '0', {}, '123450', ['tap']],
+    ['Backspace', '123', 'Backspace', {}, '12', ['tap']],
+  ])('%s works like its key', async (_, value, key, extra, expected, feedback) => {
+    const { haptics, onChange } = await pad({ value });
+    expect(typeKey(key, extra)).toBe(true);
+    expect(onChange.mock.calls).toEqual([[expected]]);
+    expect(haptics()).toEqual(feedback);
+  });
+
+  test.each([
+    ['a seventh digit', { value: '123456' }, '7'],
+    ['a digit while disabled', { value: '12', disabled: true }, '7'],
+    ['Backspace while disabled', { value: '12', disabled: true }, 'Backspace'],
+    ['Backspace on nothing', { value: '' }, 'Backspace'],
+  ])('%s changes nothing and gives no feedback', async (_, props, key) => {
+    const { haptics, onChange } = await pad(props);
+    typeKey(key);
+    expect(onChange).not.toHaveBeenCalled();
+    expect(haptics()).toEqual([]);
+  });
+
+  test.each([
+    ['a letter', 'a', {}],
+    ['Enter', 'Enter', {}],
+    ['Delete', 'Delete', {}],
+    ['Ctrl+1', '1', { ctrlKey: true }],
+    ['Cmd+1', '1', { metaKey: true }],
+    ['Alt+1', '1', { altKey: true }],
+  ])('%s is left to the browser', async (_, key, mods) => {
+    const { onChange } = await pad();
+    expect(typeKey(key, mods)).toBe(false);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  test('only the pad drawn last takes the keys, the one under it again once it goes', async () => {
+    const under = jest.fn();
+    const above = jest.fn();
+    const both = (withAbove: boolean) =>
+      withKit(
+        <>
+          <PinPad value="" onChange={under} />
+          {withAbove ? <PinPad value="" onChange={above} /> : null}
+        </>,
+      );
+    const view = render(both(true));
+    await act(async () => {});
+    const [first, second] = screen.getAllByTestId('pin-pad');
+    const press = (el: ReactTestInstance, key: string) =>
+      fireEvent(el, 'keyDown', { key, preventDefault: () => {} });
+
+    press(first, '1');
+    press(second, '2');
+    expect(under).not.toHaveBeenCalled();
+    expect(above.mock.calls).toEqual([['2']]);
+
+    view.rerender(both(false));
+    press(screen.getByTestId('pin-pad'), '3');
+    expect(under.mock.calls).toEqual([['3']]);
+    view.unmount();
+  });
+
+  test('the pad is a focusable group that says how many digits are typed, in place of its dots', async () => {
+    const { update } = await pad({ value: '2' });
+    expect(screen.getByTestId('pin-pad').props).toMatchObject({ role: 'group', tabIndex: 0 });
+    expect(screen.getByLabelText('1 of 6 digits')).toBe(screen.getByTestId('pin-pad'));
+    update({ value: '25' });
+    expect(screen.getByLabelText('2 of 6 digits')).toBe(screen.getByTestId('pin-pad'));
+    expect(screen.getByTestId('pin-dots', { includeHiddenElements: true }).props).toMatchObject({
+      'aria-hidden': true,
+    });
   });
 });
