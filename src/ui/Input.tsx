@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
 
 import { fonts, MAX_FONT_SCALE, radius, useTheme } from '@/core/theme';
 
+import { fieldError } from './fieldError';
 import { Icon, type IconName } from './Icon';
 import { Txt } from './Txt';
 
@@ -42,19 +43,24 @@ export function Input({
   const [focused, setFocused] = useState(false);
   const [shown, setShown] = useState(false);
   const hasError = Boolean(error);
+  // The label names the field, and the error describes it, for screen readers.
+  const labelId = useId();
+  const errorId = useId();
   const border = hasError ? c.danger : focused ? c.primary : c.line;
 
   return (
     <View>
       {label ? (
-        <Txt v="label" color="ink2" style={styles.label}>
+        <Txt v="label" color="ink2" style={styles.label} nativeID={labelId}>
           {label}
         </Txt>
       ) : null}
       <View style={[styles.box, { backgroundColor: c.surface, borderColor: border }]}>
         {icon ? <Icon name={icon} size={19} color="ink3" /> : null}
         <TextInput
+          aria-labelledby={label ? labelId : undefined}
           {...field}
+          {...(error ? fieldError(errorId, error) : null)}
           ref={ref}
           autoCapitalize={autoCapitalize}
           secureTextEntry={secure ? !shown : field.secureTextEntry}
@@ -85,15 +91,18 @@ export function Input({
           right
         )}
       </View>
-      {hasError ? (
-        <Txt v="meta" color="danger" style={styles.under}>
-          {error}
-        </Txt>
-      ) : hint ? (
-        <Txt v="meta" color="ink3" style={styles.under}>
-          {hint}
-        </Txt>
-      ) : null}
+      {/* An error is announced as it appears. */}
+      <View aria-live="polite">
+        {hasError ? (
+          <Txt v="meta" color="danger" style={styles.under} nativeID={errorId}>
+            {error}
+          </Txt>
+        ) : hint ? (
+          <Txt v="meta" color="ink3" style={styles.under}>
+            {hint}
+          </Txt>
+        ) : null}
+      </View>
     </View>
   );
 }

@@ -3,6 +3,8 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { fonts, radius, useTheme } from '@/core/theme';
 
+import { fieldError } from './fieldError';
+import { OTP_FIELD } from './otpField';
 import { Txt } from './Txt';
 
 export type OtpInputProps = {
@@ -11,13 +13,13 @@ export type OtpInputProps = {
   onChange: (digits: string) => void;
   /** 6 unless given. */
   length?: number;
-  error?: boolean;
-  /** Takes focus shortly after it is first shown; true unless given. */
+  /** True, or the text of the error: the boxes take the error look. */
+  error?: boolean | string;
+  /** The native id of the caller's text that shows the error, which then describes the field. */
+  errorId?: string;
+  /** Takes focus when it is first shown (on the phone, shortly after); true unless given. */
   autoFocus?: boolean;
 };
-
-// Long enough for a screen's slide-in to settle before the keyboard comes up.
-const FOCUS_DELAY_MS = 500;
 
 /** What the field reports for its text: the digits among the characters it accepted. */
 function otpDigits(text: string, length: number): string {
@@ -32,20 +34,23 @@ export function OtpInput({
   onChange,
   length = 6,
   error = false,
+  errorId,
   autoFocus = true,
 }: OtpInputProps) {
   const { c } = useTheme();
   const field = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
 
+  const { focusDelayMs } = OTP_FIELD;
   useEffect(() => {
-    if (!autoFocus) return;
-    const timer = setTimeout(() => field.current?.focus(), FOCUS_DELAY_MS);
+    if (!autoFocus || focusDelayMs === null) return;
+    const timer = setTimeout(() => field.current?.focus(), focusDelayMs);
     return () => clearTimeout(timer);
     // Only when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const invalid = Boolean(error);
   const filled = Math.min(value.length, length);
   const active = focused ? Math.min(filled, length - 1) : -1;
 
@@ -59,7 +64,7 @@ export function OtpInput({
         {Array.from({ length }, (_, i) => {
           const digit = value[i] ?? '';
           const isActive = i === active;
-          const border = error ? c.danger : isActive || digit ? c.primary : c.line;
+          const border = invalid ? c.danger : isActive || digit ? c.primary : c.line;
           return (
             <View
               key={i}
@@ -84,15 +89,17 @@ export function OtpInput({
         onChangeText={(text) => onChange(otpDigits(text, length))}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        autoFocus={autoFocus && focusDelayMs === null}
         keyboardType="number-pad"
         maxLength={length}
         textContentType="oneTimeCode"
-        autoComplete="sms-otp"
+        autoComplete={OTP_FIELD.autoComplete}
         caretHidden
         contextMenuHidden
         selectTextOnFocus={false}
         selectionColor="transparent"
         accessibilityLabel="Verification code"
+        {...(invalid ? fieldError(errorId, typeof error === 'string' ? error : '') : null)}
         style={styles.field}
       />
     </View>

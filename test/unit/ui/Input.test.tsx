@@ -2,10 +2,21 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Input, type InputProps } from '@/ui/Input';
 
 import { glyphColor, recordHaptics, renderKit } from './kit';
+
+// The browser's way of telling an error to screen readers while this is set (the phone's otherwise).
+let mockBrowser = false;
+jest.mock('@/ui/fieldError', () => {
+  const phone = jest.requireActual('@/ui/fieldError');
+  const browser = jest.requireActual('@/ui/fieldError.web');
+  return {
+    fieldError: (...args: [string, string]) => (mockBrowser ? browser : phone).fieldError(...args),
+  };
+});
 
 async function input(props: Partial<InputProps> = {}) {
   const view = await renderKit(<Input label="Email" placeholder="you@example.com" {...props} />);
@@ -124,4 +135,50 @@ test('an icon shows at 19 points in the faint ink', async () => {
   await input({ icon: 'mail-outline' });
   expect(glyphColor('mail-outline')).toBe('#7F8CA6');
   expect(screen.UNSAFE_getAllByProps({ name: 'mail-outline' })[0].props.size).toBe(19);
+});
+
+/** The nearest element around `el` that screen readers watch for changes, if any. */
+function liveRegionOf(el: ReactTestInstance): ReactTestInstance | null {
+  for (let at: ReactTestInstance | null = el; at; at = at.parent) {
+    if (at.props.accessibilityLiveRegion === 'polite' || at.props['aria-live'] === 'polite') {
+      return at;
+    }
+  }
+  return null;
+}
+
+describe('for screen readers', () => {
+  afterEach(() => {
+    mockBrowser = false;
+  });
+
+  test('the visible label names the field, not its example text; without one the caller names it', async () => {
+    const { update } = await input();
+    expect(screen.getByLabelText('Email')).toBe(field());
+    update({ label: undefined, accessibilityLabel: 'Code' });
+    expect(field().props['aria-labelledby']).toBeUndefined();
+    expect(screen.getByLabelText('Code')).toBe(field());
+  });
+
+  test('an error is the hint of the field on the phone, and is announced as it appears', async () => {
+    const { update } = await input({ hint: 'Min 8' });
+    const region = liveRegionOf(screen.getByText('Min 8'));
+    expect(region).not.toBeNull();
+    expect(field().props.accessibilityHint).toBeUndefined();
+    update({ error: 'Too short' });
+    expect(field().props.accessibilityHint).toBe('Too short');
+    expect(liveRegionOf(screen.getByText('Too short'))).toBe(region);
+  });
+
+  test('in a browser an error marks the field invalid and describes it by the error text', async () => {
+    mockBrowser = true;
+    const { update } = await input();
+    expect(field().props['aria-invalid']).toBeUndefined();
+    update({ error: 'Too short' });
+    expect(field().props['aria-invalid']).toBe(true);
+    expect(field().props['aria-describedby']).toBe(screen.getByText('Too short').props.nativeID);
+    update({ error: '' });
+    expect(field().props).not.toHaveProperty('aria-invalid');
+    expect(field().props).not.toHaveProperty('aria-describedby');
+  });
 });

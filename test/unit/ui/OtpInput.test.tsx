@@ -6,6 +6,25 @@ import { OtpInput, type OtpInputProps } from '@/ui/OtpInput';
 
 import { renderKit } from './kit';
 
+// The browser's field and error props while this is set (the phone's otherwise).
+let mockBrowser = false;
+jest.mock('@/ui/otpField', () => {
+  const phone = jest.requireActual('@/ui/otpField');
+  const browser = jest.requireActual('@/ui/otpField.web');
+  return {
+    get OTP_FIELD() {
+      return (mockBrowser ? browser : phone).OTP_FIELD;
+    },
+  };
+});
+jest.mock('@/ui/fieldError', () => {
+  const phone = jest.requireActual('@/ui/fieldError');
+  const browser = jest.requireActual('@/ui/fieldError.web');
+  return {
+    fieldError: (...args: [string, string]) => (mockBrowser ? browser : phone).fieldError(...args),
+  };
+});
+
 async function otp(props: Partial<OtpInputProps> = {}) {
   const onChange = jest.fn();
   const all: OtpInputProps = { value: '', onChange, autoFocus: false, ...props };
@@ -120,5 +139,44 @@ describe('autoFocus', () => {
     await otp({ autoFocus: false });
     act(() => jest.advanceTimersByTime(1000));
     expect(focus).not.toHaveBeenCalled();
+  });
+});
+
+describe('for screen readers and the browser', () => {
+  afterEach(() => {
+    mockBrowser = false;
+  });
+
+  test('on the phone the error text is the field’s hint; an error without text adds none', async () => {
+    const { update } = await otp({ error: 'That code is not valid.', errorId: 'otp-err' });
+    expect(field().props.accessibilityHint).toBe('That code is not valid.');
+    update({ error: true });
+    expect(field().props.accessibilityHint).toBeUndefined();
+    update({ error: false });
+    expect(field().props.accessibilityHint).toBeUndefined();
+  });
+
+  test('in a browser the error marks the field invalid and the caller’s text describes it', async () => {
+    mockBrowser = true;
+    const { update } = await otp({ error: 'That code is not valid.', errorId: 'otp-err' });
+    expect(field().props).toMatchObject({ 'aria-invalid': true, 'aria-describedby': 'otp-err' });
+    update({ error: false });
+    expect(field().props).not.toHaveProperty('aria-invalid');
+  });
+
+  test('in a browser the field offers one-time-code autofill and is focused as it appears', async () => {
+    mockBrowser = true;
+    jest.useFakeTimers();
+    const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(() => {});
+    try {
+      await otp({ autoFocus: true });
+      expect(field().props).toMatchObject({ autoComplete: 'one-time-code', autoFocus: true });
+      // Nothing focuses it later, when keys typed meanwhile would be gone.
+      act(() => jest.advanceTimersByTime(1000));
+      expect(focus).not.toHaveBeenCalled();
+    } finally {
+      focus.mockRestore();
+      jest.useRealTimers();
+    }
   });
 });
