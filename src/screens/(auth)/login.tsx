@@ -173,11 +173,14 @@ export default function Login() {
         />
       </View>
 
-      {error ? (
-        <Txt color="danger" bold style={styles.error} testID="login-error">
-          {error}
-        </Txt>
-      ) : null}
+      {/* Announced as it appears. */}
+      <View aria-live="polite">
+        {error ? (
+          <Txt color="danger" bold style={styles.error} testID="login-error">
+            {error}
+          </Txt>
+        ) : null}
+      </View>
 
       <View style={styles.links}>
         <Button

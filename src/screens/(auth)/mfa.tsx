@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ApiError } from '@/core/api';
@@ -29,6 +29,7 @@ export default function Mfa() {
   const [loading, setLoading] = useState(false);
   // The keyboard's submit key bypasses the button's spinner: one request at a time.
   const running = useRef(false);
+  const titleId = useId();
 
   const submit = async () => {
     if (running.current) return;
@@ -80,7 +81,9 @@ export default function Mfa() {
         />
       }
     >
-      <Txt v="title">{t('mfaTitle', 'Two-step verification')}</Txt>
+      <Txt v="title" nativeID={titleId}>
+        {t('mfaTitle', 'Two-step verification')}
+      </Txt>
       <Txt color="ink2" style={styles.sub}>
         {t(
           'mfaSub',
@@ -92,9 +95,13 @@ export default function Mfa() {
         icon="shield-checkmark-outline"
         keyboardType="number-pad"
         placeholder="123456"
+        // The field has no label of its own: the heading names it.
+        aria-labelledby={titleId}
         maxLength={MAX_CODE}
         autoFocus
         returnKeyType="go"
+        // The field keeps the focus after its submit key, for another try after a refusal.
+        blurOnSubmit={false}
         value={code}
         onChangeText={setCode}
         onSubmitEditing={() => void submit()}

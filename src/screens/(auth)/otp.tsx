@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { haptic } from '@/core/haptics';
@@ -37,6 +37,7 @@ export default function LoginOtp() {
   const [loading, setLoading] = useState(false);
   const [countdown, setCountdown] = useState(0);
   const verifying = useRef(false);
+  const errorId = useId();
 
   const sendLoginCode = async (to: Channel) => {
     setError('');
@@ -123,12 +124,21 @@ export default function LoginOtp() {
           {masked || '…'}
         </Txt>
       </Txt>
-      <OtpInput value={code} onChange={onCode} length={CODE_LENGTH} error={Boolean(error)} />
-      {error ? (
-        <Txt color="danger" bold style={styles.error} testID="otp-error">
-          {error}
-        </Txt>
-      ) : null}
+      <OtpInput
+        value={code}
+        onChange={onCode}
+        length={CODE_LENGTH}
+        error={error}
+        errorId={errorId}
+      />
+      {/* Announced as it appears. */}
+      <View aria-live="polite">
+        {error ? (
+          <Txt color="danger" bold style={styles.error} testID="otp-error" nativeID={errorId}>
+            {error}
+          </Txt>
+        ) : null}
+      </View>
       <View style={styles.actions}>
         <Button
           testID="otp-verify"

@@ -10,6 +10,7 @@ import { flow, useStageGuard } from '@/session/flow';
 import { signInExpired, verifyPin } from '@/session/signin';
 import { useVisit } from '@/session/visit';
 import { Button } from '@/ui/Button';
+import { FillColumn } from '@/ui/FillColumn';
 import { PinPad } from '@/ui/PinPad';
 import { Screen } from '@/ui/Screen';
 import { Txt } from '@/ui/Txt';
@@ -75,19 +76,23 @@ export default function Pin() {
 
   return (
     <Screen testID="screen-Pin" back title="" scroll={false}>
-      <View style={styles.body}>
+      <FillColumn style={styles.body}>
         <Txt v="title" center>
           {t('axPinTitle', 'Enter your PIN')}
         </Txt>
-        {error ? (
-          <Txt color="danger" bold center style={styles.sub} testID="pin-error">
-            {error}
-          </Txt>
-        ) : (
+        {error ? null : (
           <Txt color="ink2" center style={styles.sub}>
             {t('axPinSub', 'Your 6-digit PIN confirms it is you.')}
           </Txt>
         )}
+        {/* Announced as it appears, in place of the line above. */}
+        <View aria-live="polite">
+          {error ? (
+            <Txt color="danger" bold center style={styles.sub} testID="pin-error">
+              {error}
+            </Txt>
+          ) : null}
+        </View>
         <PinPad value={pin} onChange={onPin} length={PIN_LENGTH} shakeKey={shake} disabled={busy} />
         <Button
           kind="ghost"
@@ -96,13 +101,13 @@ export default function Pin() {
           onPress={() => router.push('/forgot')}
           style={styles.forgot}
         />
-      </View>
+      </FillColumn>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { alignItems: 'center', justifyContent: 'center' },
   sub: { marginTop: 8, marginBottom: 28 },
   forgot: { marginTop: 12 },
 });

@@ -17,6 +17,7 @@ import { isRecord, USER_KEY } from '@/session/user';
 import { useVisit, type StillHere } from '@/session/visit';
 import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
+import { FillColumn } from '@/ui/FillColumn';
 import { PinPad } from '@/ui/PinPad';
 import { Txt } from '@/ui/Txt';
 
@@ -150,53 +151,60 @@ export default function WelcomeBack() {
         { backgroundColor: c.bg, paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 },
       ]}
     >
-      <View style={styles.body}>
-        <Avatar name={who.name} uri={who.picture} size={72} />
-        <Txt v="title" center style={styles.title}>
-          {first
-            ? t('wbHello', 'Welcome back, {n}', { n: first })
-            : t('dashWelcome', 'Welcome back')}
-        </Txt>
-        {error ? (
-          <Txt color="danger" bold center style={styles.sub} testID="welcome-back-error">
-            {error}
+      <FillColumn>
+        <View style={styles.body}>
+          <Avatar name={who.name} uri={who.picture} size={72} />
+          <Txt v="title" center style={styles.title}>
+            {first
+              ? t('wbHello', 'Welcome back, {n}', { n: first })
+              : t('dashWelcome', 'Welcome back')}
           </Txt>
-        ) : (
-          <Txt color="ink2" center style={styles.sub}>
-            {t('wbSub', 'Enter your PIN to open Kalvuno')}
-          </Txt>
-        )}
-        <PinPad
-          value={pin}
-          onChange={onPin}
-          length={PIN_LENGTH}
-          shakeKey={shake}
-          disabled={busy}
-          onBiometric={biometrics ? () => void biometricUnlock() : undefined}
-        />
-      </View>
-      <View style={styles.links}>
-        <Button
-          kind="ghost"
-          small
-          title={t('forgotPin', 'Forgot PIN?')}
-          onPress={() => router.push('/forgot')}
-        />
-        <Button
-          kind="ghost"
-          small
-          testID="welcome-back-not-you"
-          title={t('wbNotYou', 'Not you? Sign in to another account')}
-          onPress={() => void leave()}
-        />
-      </View>
+          {error ? null : (
+            <Txt color="ink2" center style={styles.sub}>
+              {t('wbSub', 'Enter your PIN to open Kalvuno')}
+            </Txt>
+          )}
+          {/* Announced as it appears, in place of the line above. */}
+          <View aria-live="polite">
+            {error ? (
+              <Txt color="danger" bold center style={styles.sub} testID="welcome-back-error">
+                {error}
+              </Txt>
+            ) : null}
+          </View>
+          <PinPad
+            value={pin}
+            onChange={onPin}
+            length={PIN_LENGTH}
+            shakeKey={shake}
+            disabled={busy}
+            onBiometric={biometrics ? () => void biometricUnlock() : undefined}
+          />
+        </View>
+        <View style={styles.links}>
+          <Button
+            kind="ghost"
+            small
+            title={t('forgotPin', 'Forgot PIN?')}
+            onPress={() => router.push('/forgot')}
+          />
+          <Button
+            kind="ghost"
+            small
+            testID="welcome-back-not-you"
+            title={t('wbNotYou', 'Not you? Sign in to another account')}
+            onPress={() => void leave()}
+          />
+        </View>
+      </FillColumn>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 20 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Grows to centre the pad, and never shrinks under the links below it.
+  body: { flexGrow: 1, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
   title: { marginTop: 16 },
   sub: { marginTop: 8, marginBottom: 28 },
   links: { alignItems: 'center', gap: 2 },

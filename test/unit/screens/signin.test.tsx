@@ -4,6 +4,7 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { setSessionToken } from '@/core/api';
 import { KEYS } from '@/core/storage';
@@ -543,5 +544,103 @@ describe('a session the service ends while the new user loads', () => {
     expect(app.getPathname()).toBe('/mfa');
     expect(screen.getByTestId('mfa-code').props.value).toBe('246810');
     expect(secureItems.get(KEYS.token)).toBeUndefined();
+  });
+});
+
+describe('for screen readers', () => {
+  /** The nearest element around `el` that screen readers watch for changes, if any. */
+  function liveRegionOf(el: ReactTestInstance): ReactTestInstance | null {
+    for (let at: ReactTestInstance | null = el; at; at = at.parent) {
+      if (at.props.accessibilityLiveRegion === 'polite' || at.props['aria-live'] === 'polite') {
+        return at;
+      }
+    }
+    return null;
+  }
+
+  test('the sign-in fields are named by their labels', async () => {
+    open('/login');
+    await screen.findByTestId('screen-Login');
+    expect(screen.getByLabelText('Email address')).toBe(screen.getByTestId('login-identifier'));
+    expect(screen.getByLabelText('Password')).toBe(screen.getByTestId('login-password'));
+    fireEvent.press(screen.getByText('Phone'));
+    expect(screen.getByLabelText('Phone number')).toBe(screen.getByTestId('login-identifier'));
+  });
+
+  test.each([
+    [
+      'Login',
+      'none',
+      '/login',
+      {},
+      () => fireEvent.press(screen.getByTestId('login-continue')),
+      'Enter your details to continue.',
+    ],
+    [
+      'LoginOtp',
+      'otp',
+      '/otp',
+      { 'verification.php:verify_login_otp': NO(400, 'Wrong code.') },
+      () => fireEvent.changeText(screen.getByLabelText('Verification code'), '111111'),
+      'Wrong code.',
+    ],
+    [
+      'Pin',
+      'pin',
+      '/pin',
+      { 'auth.php:verify_pin': NO(400, 'Incorrect PIN.') },
+      () => pressDigits('111111'),
+      'Incorrect PIN.',
+    ],
+    [
+      'Mfa',
+      'mfa',
+      '/mfa',
+      { 'mfa.php:login_verify': NO(400, 'That code is not valid.') },
+      () => {
+        type('mfa-code', '000000');
+        fireEvent.press(screen.getByTestId('mfa-verify'));
+      },
+      'That code is not valid.',
+    ],
+    [
+      'WelcomeBack',
+      'none',
+      '/welcome-back',
+      { 'auth.php:pin_login': NO(400, 'Incorrect PIN.') },
+      () => pressDigits('111111'),
+      'Incorrect PIN.',
+    ],
+  ] as [string, AuthStage, string, Replies, () => void, string][])(
+    'the error of %s is announced as it appears',
+    async (name, stage, url, actions, fail, message) => {
+      await knownDevice();
+      flow.set(stage);
+      open(url, actions);
+      await screen.findByTestId(`screen-${name}`);
+      fail();
+      expect(liveRegionOf(await screen.findByText(message))).not.toBeNull();
+    },
+  );
+
+  test('the code fields carry their error: the one-time code and the authenticator code', async () => {
+    flow.set('otp');
+    open('/otp', { 'verification.php:verify_login_otp': NO(400, 'Wrong code.') });
+    await screen.findByTestId('screen-LoginOtp');
+    fireEvent.changeText(screen.getByLabelText('Verification code'), '111111');
+    await screen.findByText('Wrong code.');
+    expect(screen.getByLabelText('Verification code').props.accessibilityHint).toBe('Wrong code.');
+    screen.unmount();
+
+    flow.set('mfa');
+    open('/mfa', { 'mfa.php:login_verify': NO(400, 'That code is not valid.') });
+    await screen.findByTestId('screen-Mfa');
+    // No label of its own: the heading names it.
+    const field = screen.getByLabelText('Two-step verification');
+    expect(field).toBe(screen.getByTestId('mfa-code'));
+    type('mfa-code', '000000');
+    fireEvent.press(screen.getByTestId('mfa-verify'));
+    await screen.findByText('That code is not valid.');
+    expect(screen.getByTestId('mfa-code').props.accessibilityHint).toBe('That code is not valid.');
   });
 });
