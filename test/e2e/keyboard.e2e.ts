@@ -68,8 +68,6 @@ const announced = (text: Locator) =>
 async function atHome(page: Page) {
   await page.getByTestId('screen-Home').waitFor();
   assert.equal(path(page), '/');
-  // TODO(tab bar): home fails only on the tab bar's "aria-required-parent" until the tab
-  // bar's roles are mended; this check is left on so that it shows.
   await checkA11y(page, 'home');
 }
 
