@@ -1,14 +1,17 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
+import type { Text } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { call } from '@/core/api';
 import { useSettings } from '@/core/settings';
 import { useTheme } from '@/core/theme';
+import { moveAccessibilityFocus } from '@/ui/accessibilityFocus';
 import { AppMark } from '@/ui/AppMark';
 import { Button } from '@/ui/Button';
+import { Covered } from '@/ui/Covered';
 import { PinPad } from '@/ui/PinPad';
 import { Txt } from '@/ui/Txt';
 
@@ -186,9 +189,9 @@ export function LockProvider({ children }: { children: ReactNode }) {
 
   return (
     <View style={styles.fill}>
-      <View style={styles.fill} aria-hidden={showLock}>
+      <Covered covered={showLock || s.covered} style={styles.fill}>
         {children}
-      </View>
+      </Covered>
       {showLock ? (
         <LockScreen
           title={t('lockedTitle', 'Kalvuno is locked')}
@@ -227,6 +230,9 @@ type LockScreenProps = {
 function LockScreen(props: LockScreenProps) {
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
+  // A screen reader starts on the lock's title when it appears.
+  const title = useRef<Text>(null);
+  useEffect(() => moveAccessibilityFocus(title.current), []);
   return (
     <View
       testID="lock-screen"
@@ -237,7 +243,7 @@ function LockScreen(props: LockScreenProps) {
       ]}
     >
       <AppMark />
-      <Txt v="title" center style={styles.title}>
+      <Txt ref={title} v="title" center style={styles.title} role="heading">
         {props.title}
       </Txt>
       {props.error ? (

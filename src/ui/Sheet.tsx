@@ -16,6 +16,7 @@ import type { ReactNode } from 'react';
 import { radius, useTheme } from '@/core/theme';
 
 import { column } from './column';
+import { useCovered } from './Covered';
 import { Txt } from './Txt';
 
 const RISE_MS = 260;
@@ -39,12 +40,16 @@ export function Sheet({ visible, onClose, title, label, children }: SheetProps) 
   const { c } = useTheme();
   // Read without a provider (tests, a sheet outside the app root) as no inset.
   const insets = useContext(SafeAreaInsetsContext);
+  // A sheet of the app stays out of sight while the lock or the cover is over the app,
+  // and comes back with it; sheets above the lock are not inside it.
+  const covered = useCovered();
+  const shown = visible && !covered;
   const { height } = useWindowDimensions();
   const [rise] = useState(() => new Animated.Value(0));
 
   // The modal fades the backdrop in; the panel slides up from below at the same time.
   useEffect(() => {
-    if (!visible) return;
+    if (!shown) return;
     rise.setValue(1);
     const slide = Animated.timing(rise, {
       toValue: 0,
@@ -54,13 +59,13 @@ export function Sheet({ visible, onClose, title, label, children }: SheetProps) 
     });
     slide.start();
     return () => slide.stop();
-  }, [visible, rise]);
+  }, [shown, rise]);
 
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [0, height] });
 
   return (
     <Modal
-      visible={visible}
+      visible={shown}
       transparent
       animationType="fade"
       statusBarTranslucent

@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+import type { Ref } from 'react';
 import type { TextProps } from 'react-native';
 
 import {
@@ -19,6 +20,7 @@ export type TxtProps = TextProps & {
   center?: boolean;
   /** The bold body face in place of the variant's face, at the variant's size. */
   bold?: boolean;
+  ref?: Ref<Text>;
 };
 
 export function Txt({ v = 'body', color = 'ink', center, bold, style, ...rest }: TxtProps) {

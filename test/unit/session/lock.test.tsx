@@ -4,7 +4,7 @@ import * as Haptics from 'expo-haptics';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
 import { useEffect } from 'react';
-import { AppState, Text } from 'react-native';
+import { AccessibilityInfo, AppState, Text } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -123,6 +123,15 @@ test('a restored session opens locked, and enrolled biometrics prompt by themsel
   expect(appContent()).toBeVisible();
 });
 
+test('the lock takes the screen reader to its title, and hides the app from it', async () => {
+  service();
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  await start({ restored: true });
+  await waitFor(() => expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus'));
+  expect(screen.getByRole('heading', { name: 'Kalvuno is locked' })).toBeVisible();
+  expect(appContent()).not.toBeVisible();
+});
+
 test('a cancelled prompt leaves the lock screen with the biometric key on its pad', async () => {
   service();
   const prompt = enrolBiometrics(false);
@@ -156,6 +165,17 @@ test('a fresh sign-in opens unlocked', async () => {
   service();
   await start();
   expect(lockScreen()).toBeNull();
+  expect(appContent()).toBeVisible();
+});
+
+test('under the background cover the app is hidden from accessibility until it comes back', async () => {
+  service();
+  await start();
+  moveApp('background');
+  expect(screen.getByTestId('privacy-cover', { includeHiddenElements: true })).toBeTruthy();
+  expect(appContent()).not.toBeVisible();
+  moveApp('active');
+  expect(screen.queryByTestId('privacy-cover')).toBeNull();
   expect(appContent()).toBeVisible();
 });
 

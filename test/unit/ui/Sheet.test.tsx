@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Pressable, Text } from 'react-native';
 
 import { SettingsProvider } from '@/core/settings';
+import { Covered } from '@/ui/Covered';
 import { Sheet } from '@/ui/Sheet';
 
 async function showSheet(visible: boolean) {
@@ -62,4 +63,22 @@ test.each([
   );
   await screen.findByText('inside');
   expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(name);
+});
+
+test('a sheet of the app hides while the app is covered, and comes back after', async () => {
+  const ui = (covered: boolean) => (
+    <SettingsProvider>
+      <Covered covered={covered}>
+        <Sheet visible onClose={() => undefined} title="Quick actions">
+          <Text>Send</Text>
+        </Sheet>
+      </Covered>
+    </SettingsProvider>
+  );
+  const view = render(ui(false));
+  expect(await screen.findByText('Quick actions')).toBeOnTheScreen();
+  view.rerender(ui(true));
+  expect(screen.queryByText('Quick actions', { includeHiddenElements: true })).toBeNull();
+  view.rerender(ui(false));
+  expect(await screen.findByText('Quick actions')).toBeOnTheScreen();
 });
