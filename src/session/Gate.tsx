@@ -12,6 +12,7 @@ import { View } from 'react-native';
 
 import { useSettings } from '@/core/settings';
 import { useTheme } from '@/core/theme';
+import { column } from '@/ui/column';
 
 import { useAppMode } from './appMode';
 import { useAuth } from './auth';
@@ -115,7 +116,13 @@ export function Gate({ children }: { children: ReactNode }) {
     return () => sub.remove();
   }, [status]);
 
-  return <View style={{ flex: 1, backgroundColor: c.bg }}>{children}</View>;
+  // Every screen sits in the app's column: the whole phone, or a phone-wide
+  // column on a wide browser window.
+  return (
+    <View style={{ flex: 1, backgroundColor: c.bg }}>
+      <View style={[{ flex: 1 }, column]}>{children}</View>
+    </View>
+  );
 }
 
 /**

@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/core/theme';
 
-import { column } from './column';
 import { Header } from './Header';
 
 export type ScreenProps = {
@@ -62,7 +61,7 @@ export function Screen({
 
   return (
     <View testID={testID} style={[styles.page, { backgroundColor: c.bg, paddingTop: insets.top }]}>
-      <View style={[styles.fill, column]}>
+      <View style={styles.fill}>
         {hasHeader ? <Header title={title} back={back} onBack={onBack} right={right} /> : null}
         <KeyboardAvoidingView style={styles.fill} behavior="padding" enabled={keyboard}>
           {scroll ? (

@@ -9,7 +9,6 @@ import { haptic } from '@/core/haptics';
 import { useT } from '@/core/settings';
 import { fonts, useTheme } from '@/core/theme';
 
-import { column } from './column';
 import { Icon, type IconName } from './Icon';
 import { Row } from './Row';
 import { Sheet } from './Sheet';
@@ -189,7 +188,7 @@ export function TabBar({ state, navigation }: TabBarProps) {
 
   return (
     <View pointerEvents="box-none" style={[styles.dock, { bottom }]}>
-      <View pointerEvents="box-none" style={[styles.bar, column]}>
+      <View pointerEvents="box-none" style={styles.bar}>
         {/* The panel is drawn behind the tabs. The bar is taller than the panel by the Pay
             button's rise, so the raised part of the button lies inside it and takes touches. */}
         <View pointerEvents="none" style={[styles.panel, { borderColor: c.line }]}>
