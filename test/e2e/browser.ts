@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { Fault, LoggedRequest } from '../service/state';
+import { checkA11y } from './axe';
 
 // Shared browser and service helpers for the browser tests.
 
@@ -117,6 +118,12 @@ export async function reopenApp(page: Page, path = '/'): Promise<Page> {
 /** Presses the PIN pad's digit keys. */
 export async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+/** A screen as a user meets it: a picture for the record, and its accessibility check. */
+export async function look(page: Page, name: string): Promise<void> {
+  await screenshot(page, name);
+  await checkA11y(page, name);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

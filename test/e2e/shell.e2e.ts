@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO } from '../service/seed';
 import { addFault, openApp, path, serviceLog, typePin, useBrowser } from './browser';
+import { checkA11y } from './axe';
 
 /**
  * Watches every frame for the app's screens and notes, for each, whether it
@@ -58,6 +59,7 @@ describe('shell', () => {
     await page.getByTestId('screen-Send').waitFor();
     assert.equal(path(page), '/send');
     assert.match(await page.locator('body').ariaSnapshot(), /Send/);
+    await checkA11y(page, 'send');
   });
 
   test('the PIN typed while the user loads opens the app once, without asking again', async () => {

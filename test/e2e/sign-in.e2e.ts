@@ -10,12 +10,13 @@ import {
   openApp,
   path,
   reopenApp,
-  screenshot,
+  look,
   serviceLog,
   toPinStep,
   typePin,
   useBrowser,
 } from './browser';
+import { checkA11y } from './axe';
 
 /** Password and PIN, for the accounts without a code step. */
 async function signInWithPassword(
@@ -48,17 +49,17 @@ describe('sign-in', () => {
   test('e-mail and password, then the code, then the PIN, opens the wallet', async () => {
     const page = await openApp('/');
     await page.getByTestId('screen-Welcome').waitFor();
-    await screenshot(page, 'welcome-en-light');
+    await look(page, 'welcome-en-light');
     await page.getByRole('button', { name: 'Sign in' }).click();
     await fillLogin(page, DEMO.personal.email, DEMO.personal.password);
-    await screenshot(page, 'login-en-light');
+    await look(page, 'login-en-light');
     await page.getByTestId('login-continue').click();
 
     await codeSent(page);
-    await screenshot(page, 'otp-en-light');
+    await look(page, 'otp-en-light');
     await enterCode(page, LOGIN_CODE);
     await page.getByTestId('screen-Pin').waitFor();
-    await screenshot(page, 'pin-en-light');
+    await look(page, 'pin-en-light');
     await typePin(page, DEMO.personal.pin);
     await atHome(page);
 
@@ -100,15 +101,15 @@ describe('sign-in', () => {
     const page = await openApp('/login', { lang: 'fr', dark: true });
     await page.getByText('Bon retour').first().waitFor();
     await fillLogin(page, DEMO.recipient.email, DEMO.recipient.password);
-    await screenshot(page, 'login-fr-dark');
+    await look(page, 'login-fr-dark');
     await page.getByTestId('login-continue').click();
     await page.getByTestId('screen-Pin').waitFor();
     await page.getByText('Saisissez votre PIN').waitFor();
-    await screenshot(page, 'pin-fr-dark');
+    await look(page, 'pin-fr-dark');
     await typePin(page, DEMO.recipient.pin);
     await atHome(page);
     await page.getByText('Accueil').waitFor();
-    await screenshot(page, 'tabs-fr-dark');
+    await look(page, 'tabs-fr-dark');
   });
 
   test('a phone number without a password: a code by e-mail, then the PIN', async () => {
@@ -151,7 +152,7 @@ describe('sign-in', () => {
     await page.getByTestId('mfa-code').fill('000000');
     await page.getByTestId('mfa-code').press('Enter');
     await page.getByText('That code is not valid.').waitFor();
-    await screenshot(page, 'mfa-en-light');
+    await look(page, 'mfa-en-light');
     await page.getByTestId('mfa-code').fill(DEMO.mfa.code);
     await page.getByTestId('mfa-verify').click();
     await atHome(page);
@@ -164,6 +165,7 @@ describe('sign-in', () => {
     await page.getByTestId('screen-Pin').waitFor();
     await typePin(page, '000000');
     await page.getByTestId('pin-error').getByText('Incorrect PIN.').waitFor();
+    await checkA11y(page, 'PIN step with a wrong PIN');
     await page.getByLabel('0 of 6 digits').waitFor();
     assert.equal(path(page), '/pin');
     await typePin(page, DEMO.recipient.pin);
@@ -182,7 +184,7 @@ describe('sign-in', () => {
     await page.getByTestId('screen-WelcomeBack').waitFor();
     await page.getByText('Welcome back, Paul').waitFor();
     assert.equal(path(page), '/welcome-back');
-    await screenshot(page, 'welcome-back-en-light');
+    await look(page, 'welcome-back-en-light');
     await typePin(page, DEMO.recipient.pin);
     await atHome(page);
     const pinLogin = (await serviceLog()).filter((e) => e.action === 'pin_login');
@@ -203,10 +205,10 @@ describe('sign-in', () => {
     const page = await openApp('/login');
     await signInWithPassword(page, DEMO.recipient);
     await atHome(page);
-    await screenshot(page, 'tabs-en-light');
+    await look(page, 'tabs-en-light');
     await page.getByTestId('tab-pay').click();
     await page.getByText('What would you like to do?').waitFor();
-    await screenshot(page, 'quick-actions-en-light');
+    await look(page, 'quick-actions-en-light');
     await page.getByTestId('quick-deposit').click();
     await page.getByTestId('screen-Deposit').waitFor();
     assert.equal(path(page), '/deposit');

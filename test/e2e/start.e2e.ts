@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import { DEMO } from '../service/seed';
 import { openApp, serviceLog, useBrowser } from './browser';
+import { checkA11y } from './axe';
 
 describe('start', () => {
   useBrowser();
@@ -10,6 +11,7 @@ describe('start', () => {
   test('a fresh start lands on the welcome screen', async () => {
     const page = await openApp('/');
     await page.getByTestId('screen-Welcome').waitFor();
+    await checkA11y(page, 'welcome');
     assert.equal(new URL(page.url()).pathname, '/welcome');
   });
 
@@ -47,6 +49,7 @@ describe('start', () => {
       revoked: true,
     });
     await page.getByTestId('screen-WelcomeBack').waitFor();
+    await checkA11y(page, 'welcome back');
     assert.equal(new URL(page.url()).pathname, '/welcome-back');
     const kept = await page.evaluate(() => ({
       token: localStorage.getItem('kl.secure.kl.session_token'),
@@ -61,6 +64,7 @@ describe('start', () => {
   test('a business-only account is signed in to the business space', async () => {
     const page = await openApp('/', { session: DEMO.business.email });
     await page.getByTestId('screen-BizHome').waitFor();
+    await checkA11y(page, 'business home, locked');
     const log = await serviceLog();
     assert.equal(log.find((e) => e.endpoint === 'dashboard.php')?.status, 403);
     assert.ok(

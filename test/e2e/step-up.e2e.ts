@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { DEMO } from '../service/seed';
 import type { LoggedRequest } from '../service/state';
-import { addFault, logWhen, openApp, screenshot, serviceLog, useBrowser } from './browser';
+import { addFault, logWhen, openApp, look, serviceLog, useBrowser } from './browser';
 
 const TITLE = 'Confirm with your authenticator';
 
@@ -35,7 +35,7 @@ describe('step-up', () => {
     await field.fill('111111');
     await confirm.click();
     await page.getByText('That code is not right. Try again.').waitFor();
-    await screenshot(page, 'step-up-en-light');
+    await look(page, 'step-up-en-light');
     assert.deepEqual(dashboards(await serviceLog()), [403], 'the call waits for the sheet');
 
     await field.fill(DEMO.mfa.code);
@@ -80,6 +80,6 @@ describe('step-up in French', () => {
     await addFault({ endpoint: 'dashboard.php', kind: 'code', status: 403, code: 'mfa_required' });
     const page = await openApp('/', { session: DEMO.mfa.email, lang: 'fr', dark: true });
     await page.getByText('Confirmez avec votre application d’authentification').waitFor();
-    await screenshot(page, 'step-up-fr-dark');
+    await look(page, 'step-up-fr-dark');
   });
 });
