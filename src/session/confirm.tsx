@@ -203,7 +203,7 @@ function PinSheet({ sheet, digits, onDigits, onCancel }: PinSheetProps) {
   if (!sheet) return null;
   const { title, sub } = sheet.request;
   return (
-    <Sheet visible={sheet.visible} onClose={onCancel}>
+    <Sheet visible={sheet.visible} onClose={onCancel} label={title}>
       <View style={styles.head}>
         <View style={[styles.tile, { backgroundColor: c.primarySoft }]}>
           <Icon name="lock-closed" size={26} color="primary" />

@@ -76,6 +76,8 @@ test.each([
   ask(confirm, request);
   expect(await screen.findByText(request.title)).toBeOnTheScreen();
   expect(screen.getByText(line)).toBeOnTheScreen();
+  // The dialog is named by the request's title.
+  expect(screen.getByLabelText(request.title)).toBeOnTheScreen();
 });
 
 test.each([
