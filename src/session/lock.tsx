@@ -1,8 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
-import type { Text } from 'react-native';
-import type { AppStateStatus } from 'react-native';
+import type { AppStateStatus, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { call } from '@/core/api';
@@ -13,6 +12,7 @@ import { AppMark } from '@/ui/AppMark';
 import { Button } from '@/ui/Button';
 import { Covered } from '@/ui/Covered';
 import { PinPad } from '@/ui/PinPad';
+import { SubLine } from '@/ui/SubLine';
 import { Txt } from '@/ui/Txt';
 
 import { useAuth } from './auth';
@@ -246,15 +246,7 @@ function LockScreen(props: LockScreenProps) {
       <Txt ref={title} v="title" center style={styles.title} role="heading">
         {props.title}
       </Txt>
-      {props.error ? (
-        <Txt color="danger" center style={styles.sub}>
-          {props.error}
-        </Txt>
-      ) : (
-        <Txt color="ink2" center style={styles.sub}>
-          {props.sub}
-        </Txt>
-      )}
+      <SubLine sub={props.sub} error={props.error} boldError={false} style={styles.sub} />
       <PinPad
         value={props.digits}
         onChange={props.onPin}

@@ -1,15 +1,8 @@
-import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-/** True inside a part of the app that something is drawn over (the lock screen, the cover). */
-export const CoveredContext = createContext(false);
-
-/** Whether the part of the app this is drawn in is covered. */
-export function useCovered(): boolean {
-  return useContext(CoveredContext);
-}
+import { CoveredContext } from './CoveredContext';
 
 export type CoveredProps = {
   /** Something is drawn over the content: it takes no touches and is hidden from accessibility. */

@@ -1,24 +1,15 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
-import type { ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { CoveredProps } from './Covered';
+import { CoveredContext } from './CoveredContext';
 
 // The browser form of Covered.tsx: the covered part is made inert (and hidden
 // from accessibility, for tools that do not read inert), so that neither the
 // mouse, Tab nor a screen reader reaches anything in it; the keyboard focus
 // comes back to where it was once the cover leaves.
 
-export const CoveredContext = createContext(false);
-
-export function useCovered(): boolean {
-  return useContext(CoveredContext);
-}
-
-export type CoveredProps = {
-  covered: boolean;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-};
+export type { CoveredProps };
 
 export function Covered({ covered, style, children }: CoveredProps) {
   const node = useRef<HTMLElement | null>(null);

@@ -16,7 +16,7 @@ import type { ReactNode } from 'react';
 import { radius, useTheme } from '@/core/theme';
 
 import { column } from './column';
-import { useCovered } from './Covered';
+import { useCovered } from './CoveredContext';
 import { Txt } from './Txt';
 
 const RISE_MS = 260;

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { ApiError } from '@/core/api';
 import { haptic } from '@/core/haptics';
@@ -13,6 +13,7 @@ import { Button } from '@/ui/Button';
 import { FillColumn } from '@/ui/FillColumn';
 import { PinPad } from '@/ui/PinPad';
 import { Screen } from '@/ui/Screen';
+import { SubLine } from '@/ui/SubLine';
 import { Txt } from '@/ui/Txt';
 
 const PIN_LENGTH = 6;
@@ -80,19 +81,12 @@ export default function Pin() {
         <Txt v="title" center>
           {t('axPinTitle', 'Enter your PIN')}
         </Txt>
-        {error ? null : (
-          <Txt color="ink2" center style={styles.sub}>
-            {t('axPinSub', 'Your 6-digit PIN confirms it is you.')}
-          </Txt>
-        )}
-        {/* Announced as it appears, in place of the line above. */}
-        <View aria-live="polite">
-          {error ? (
-            <Txt color="danger" bold center style={styles.sub} testID="pin-error">
-              {error}
-            </Txt>
-          ) : null}
-        </View>
+        <SubLine
+          sub={t('axPinSub', 'Your 6-digit PIN confirms it is you.')}
+          error={error}
+          errorTestID="pin-error"
+          style={styles.sub}
+        />
         <PinPad value={pin} onChange={onPin} length={PIN_LENGTH} shakeKey={shake} disabled={busy} />
         <Button
           kind="ghost"

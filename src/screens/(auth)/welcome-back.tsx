@@ -19,6 +19,7 @@ import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
 import { FillColumn } from '@/ui/FillColumn';
 import { PinPad } from '@/ui/PinPad';
+import { SubLine } from '@/ui/SubLine';
 import { Txt } from '@/ui/Txt';
 
 const PIN_LENGTH = 6;
@@ -159,19 +160,12 @@ export default function WelcomeBack() {
               ? t('wbHello', 'Welcome back, {n}', { n: first })
               : t('dashWelcome', 'Welcome back')}
           </Txt>
-          {error ? null : (
-            <Txt color="ink2" center style={styles.sub}>
-              {t('wbSub', 'Enter your PIN to open Kalvuno')}
-            </Txt>
-          )}
-          {/* Announced as it appears, in place of the line above. */}
-          <View aria-live="polite">
-            {error ? (
-              <Txt color="danger" bold center style={styles.sub} testID="welcome-back-error">
-                {error}
-              </Txt>
-            ) : null}
-          </View>
+          <SubLine
+            sub={t('wbSub', 'Enter your PIN to open Kalvuno')}
+            error={error}
+            errorTestID="welcome-back-error"
+            style={styles.sub}
+          />
           <PinPad
             value={pin}
             onChange={onPin}
