@@ -122,6 +122,16 @@ describe('the kit', () => {
 
       await screenshot(page, `kit-tabs-${name}`);
       await checkA11y(page, `tabs (${name})`);
+      // Every tab's screen passes too.
+      for (const [tab, screenId] of [
+        ['tab-activity', 'screen-Activity'],
+        ['tab-goals', 'screen-Goals'],
+        ['tab-profile', 'screen-Profile'],
+      ]) {
+        await page.getByTestId(tab).click();
+        await page.getByTestId(screenId).waitFor();
+        await checkA11y(page, `${screenId} (${name})`);
+      }
 
       await page.getByTestId('tab-pay').click();
       // The sheet is a modal dialog named by its title.
