@@ -4,7 +4,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SettingsProvider } from '@/core/settings';
@@ -14,6 +13,7 @@ import { ConfirmProvider } from '@/session/confirm';
 import { Gate, GateScreen } from '@/session/Gate';
 import { LockProvider } from '@/session/lock';
 import { StepUpProvider } from '@/session/stepUp';
+import { GestureRoot } from '@/ui/GestureRoot';
 import { OfflineBanner } from '@/ui/OfflineBanner';
 import { ToastProvider } from '@/ui/Toast';
 
@@ -90,12 +90,12 @@ export default function Root() {
 
   if (!ready) return null;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <Providers>
           <Shell />
         </Providers>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
