@@ -1,9 +1,8 @@
-import NetInfo from '@react-native-community/netinfo';
-import type { NetInfoState } from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { readNetwork, type NetworkState } from '@/core/network';
 import { useT } from '@/core/settings';
 import { useTheme } from '@/core/theme';
 
@@ -14,7 +13,7 @@ import { Txt } from './Txt';
 const NETWORK_CHECK_MS = 5000;
 
 /** Offline only when the phone says so; a value it does not know counts as online. */
-function isOffline(state: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>) {
+function isOffline(state: NetworkState) {
   return state.isConnected === false || state.isInternetReachable === false;
 }
 
@@ -33,7 +32,7 @@ export function OfflineBanner() {
     const check = () => {
       const mine = ++asked;
       Promise.resolve()
-        .then(() => NetInfo.fetch())
+        .then(() => readNetwork())
         .then(
           (state) => {
             if (!alive || mine < answered) return;

@@ -110,4 +110,23 @@ describe('shell', () => {
     assert.equal(path(page), '/');
     assert.equal(await page.getByTestId('screen-Send').count(), 0);
   });
+
+  test('the start checks the network with one reachability request', async () => {
+    // Counts the page's HEAD requests, the form every reachability probe takes.
+    const countHeads = `
+      window.__heads = [];
+      const send = window.fetch;
+      window.fetch = function (input, init) {
+        if (init && init.method === 'HEAD') window.__heads.push(String(input));
+        return send.apply(this, arguments);
+      };
+    `;
+    const page = await openApp('/', { watch: countHeads });
+    await page.getByTestId('screen-Welcome').waitFor();
+    // Two rounds of the offline banner's checks.
+    await page.waitForTimeout(11000);
+    const heads = await page.evaluate('window.__heads');
+    assert.deepEqual(heads, ['/']);
+    assert.equal(await page.getByText('You are offline. Showing saved data.').count(), 0);
+  });
 });
