@@ -1,9 +1,9 @@
-import { translate } from '@/core/i18n';
+import { translate, type TranslateValues } from '@/core/i18n';
 import { isCredit, txAmount, txCurrency, txKind, type Transaction } from '@/wallet/transaction';
 
-const en = (key: string, english: string, values?: Record<string, string>) =>
+const en = (key: string, english: string, values?: TranslateValues) =>
   translate('en', key, english, values);
-const fr = (key: string, english: string, values?: Record<string, string>) =>
+const fr = (key: string, english: string, values?: TranslateValues) =>
   translate('fr', key, english, values);
 
 const tx = (fields: Partial<Transaction>): Transaction => ({ transaction_id: 't1', ...fields });
