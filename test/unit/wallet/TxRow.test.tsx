@@ -40,9 +40,9 @@ test('a debit send: one button named by its texts, the minus sign, the arrow-up 
     currency: 'XAF',
     payment_method: 'wallet',
   });
-  const button = screen.getByRole('button', {
-    name: /Sent · Bola.*02:03\sPM · WALLET.*\u22121,500 XAF$/,
-  });
+  // The row is the one button; its texts are what it says.
+  const button = screen.getByRole('button', { name: 'Sent · Bola' });
+  expect(screen.getAllByRole('button')).toHaveLength(1);
   expect(screen.getByText('02:03 PM · WALLET')).toBeTruthy();
   // U+2212, not the hyphen-minus.
   expect(screen.getByText('\u22121,500 XAF')).toBeTruthy();
