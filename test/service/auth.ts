@@ -1,8 +1,12 @@
 import { attempt } from './attempts';
 import { badPin, fail, ok, text, type Routes } from './http';
+import { entryView, ledgerOf, newestFirst } from './ledger';
 import { publicUser } from './users';
 
 // auth.php, dashboard.php and settings.php: the session and shell endpoints.
+
+/** How many of the latest movements dashboard.php lists. */
+export const RECENT = 5;
 
 export const authRoutes: Routes = {
   'auth.php': {
@@ -44,16 +48,17 @@ export const authRoutes: Routes = {
   'dashboard.php': {
     '': {
       auth: true,
-      handler: ({ user }) => {
+      handler: ({ world, user }) => {
         const u = user!;
         if (u.account_type === 'business') {
           return fail(403, 'This is a business account.', 'business_account');
         }
+        const ledger = ledgerOf(world, u.id);
         return ok({
           user: publicUser(u),
-          balance: u.balance,
+          balance: ledger.balance,
           currency: u.base_currency,
-          transactions: [],
+          transactions: newestFirst(ledger).slice(0, RECENT).map(entryView),
         });
       },
     },

@@ -1,4 +1,5 @@
-import { emptyWorld, type Account, type World } from './state';
+import { doualaMidnight, ledgerOf, move, type Movement } from './ledger';
+import { emptyWorld, now, type Account, type World } from './state';
 
 // The seeded world: the same accounts every reset, known to tests and the demo.
 
@@ -18,7 +19,12 @@ export const DEMO = {
   },
   // No password: any text passes, the code by e-mail is what counts.
   google: { email: 'grace@kalvuno.test', password: '', pin: '123456' },
+  // 2,000 movements, for the benchmark; password then PIN.
+  bench: { email: 'bench@kalvuno.test', password: 'Kalvuno#2026', pin: '123456' },
 } as const;
+
+/** Movements on the bench account's wallet. */
+export const BENCH_SIZE = 2000;
 
 /** The one-time sign-in code every seeded account is "sent". */
 export const LOGIN_CODE = '135790';
@@ -33,7 +39,6 @@ function account(
     base_currency: 'XAF',
     country: 'CM',
     is_verified: true,
-    balance: 0,
     profile_picture: null,
     mfa: false,
     mfa_code: '246810',
@@ -55,7 +60,6 @@ export function seededWorld(): World {
       full_name: 'Amina Njoya',
       email: DEMO.personal.email,
       phone: '237670000001',
-      balance: 250000,
       verify_login: true,
     }),
     account({
@@ -64,7 +68,6 @@ export function seededWorld(): World {
       full_name: 'Paul Mbarga',
       email: DEMO.recipient.email,
       phone: '237690000002',
-      balance: 40000,
     }),
     account({
       id: 201,
@@ -82,7 +85,6 @@ export function seededWorld(): World {
       full_name: 'Chantal Ekane',
       email: DEMO.mfa.email,
       phone: '237680000004',
-      balance: 90000,
       mfa: true,
       backup_codes: [...DEMO.mfa.backupCodes],
     }),
@@ -92,11 +94,307 @@ export function seededWorld(): World {
       full_name: 'Grace Fon',
       email: DEMO.google.email,
       phone: '237660000005',
-      balance: 15000,
       google: true,
       // Never typed by anyone: Google accounts are not asked for a password.
       password: '\u0000google',
     }),
+    account({
+      id: 105,
+      unique_id: 'bench',
+      full_name: 'Bench Tester',
+      email: DEMO.bench.email,
+      phone: '237670000006',
+    }),
   );
+  seedLedgers(world);
   return world;
+}
+
+// The wallets. Every history is fixed, laid out back from the double's clock at
+// seed time, so that "today" and "yesterday" are today and yesterday.
+
+const BALANCES: Record<string, number> = {
+  amina: 250000,
+  paul: 40000,
+  chantal: 90000,
+  grace: 15000,
+  bench: 500000,
+};
+
+/** A time `day` days back at "HH:MM" Douala time; today, a share `f` of the time since midnight. */
+type When = { day: number; at: string } | { day: 0; f: number };
+
+function at(clock: number, when: When): number {
+  const midnight = doualaMidnight(clock, when.day);
+  if ('f' in when) return midnight + Math.floor((clock - midnight) * when.f);
+  const [h, m] = when.at.split(':').map(Number);
+  return midnight + (h * 60 + m) * 60_000;
+}
+
+type Line = Omit<Movement, 'account' | 'to' | 'created_at'> & { when: When };
+
+/** Each personal account's movements with the outside world: every type, status and operator. */
+const HISTORY: Line[] = [
+  { when: { day: 0, f: 0.85 }, type: 'deposit', amount: 25000, fee: 250, payment_method: 'mtn' },
+  {
+    when: { day: 0, f: 0.5 },
+    type: 'withdraw',
+    amount: 10000,
+    fee: 150,
+    payment_method: 'orange',
+    status: 'pending',
+  },
+  {
+    when: { day: 1, at: '19:05' },
+    type: 'deposit',
+    amount: 15000,
+    fee: 150,
+    payment_method: 'orange',
+    status: 'processing',
+  },
+  { when: { day: 1, at: '07:30' }, type: 'goal', amount: 5000, description: 'Goal School fees' },
+  {
+    when: { day: 2, at: '16:45' },
+    type: 'send',
+    is_credit: true,
+    amount: 12000,
+    counterparty: 'Ibrahim Sali',
+    description: 'Rent share',
+  },
+  {
+    when: { day: 2, at: '12:10' },
+    type: 'withdraw',
+    amount: 30000,
+    fee: 450,
+    payment_method: 'mtn',
+    status: 'failed',
+  },
+  {
+    when: { day: 3, at: '21:20' },
+    type: 'split',
+    is_credit: true,
+    amount: 4500,
+    counterparty: 'Brenda Tchoupo',
+    description: 'Dinner at Chez Wou',
+  },
+  {
+    when: { day: 4, at: '10:00' },
+    type: 'njangi',
+    amount: 10000,
+    description: 'Njangi Famille Ndjock',
+  },
+  {
+    when: { day: 5, at: '14:35' },
+    type: 'swap',
+    amount: 20000,
+    fee: 200,
+    description: 'XAF to NGN',
+  },
+  {
+    when: { day: 6, at: '08:50' },
+    type: 'deposit',
+    amount: 5000,
+    fee: 50,
+    payment_method: 'mtn',
+    status: 'cancelled',
+  },
+  {
+    when: { day: 8, at: '17:15' },
+    type: 'send',
+    amount: 7000,
+    fee: 70,
+    counterparty: 'Samuel Nkeng',
+    status: 'failed',
+  },
+  {
+    when: { day: 9, at: '11:40' },
+    type: 'send',
+    amount: 3500,
+    fee: 35,
+    counterparty: 'Aïcha Bello',
+    status: 'processing',
+  },
+  {
+    when: { day: 11, at: '13:05' },
+    type: 'request',
+    is_credit: true,
+    amount: 6000,
+    counterparty: 'Joël Fotso',
+    description: 'Taxi to Kribi',
+  },
+  {
+    when: { day: 12, at: '09:25' },
+    type: 'deposit',
+    amount: 50000,
+    fee: 500,
+    payment_method: 'orange',
+  },
+  {
+    when: { day: 15, at: '18:00' },
+    type: 'njangi',
+    is_credit: true,
+    amount: 60000,
+    description: 'Njangi Famille Ndjock payout',
+  },
+  {
+    when: { day: 21, at: '15:30' },
+    type: 'withdraw',
+    amount: 20000,
+    fee: 300,
+    payment_method: 'orange',
+  },
+  {
+    when: { day: 30, at: '12:45' },
+    type: 'split',
+    amount: 1500,
+    counterparty: 'Brenda Tchoupo',
+    description: 'Taxi share',
+  },
+  {
+    when: { day: 40, at: '20:10' },
+    type: 'goal',
+    is_credit: true,
+    amount: 8000,
+    description: 'Goal Holiday',
+  },
+];
+
+/** How much each account's outside movements weigh, so that the four histories differ. */
+const SCALE: Record<string, number> = { amina: 1, paul: 0.6, chantal: 1.4, grace: 0.4 };
+
+/** Transfers between the demo accounts: one movement, on both ledgers. */
+const TRANSFERS: (Line & { from: string; to: string })[] = [
+  {
+    from: 'amina',
+    to: 'paul',
+    when: { day: 0, f: 0.7 },
+    type: 'send',
+    amount: 7500,
+    description: 'Lunch',
+  },
+  { from: 'paul', to: 'chantal', when: { day: 1, at: '13:20' }, type: 'send', amount: 3000 },
+  {
+    from: 'chantal',
+    to: 'grace',
+    when: { day: 2, at: '09:40' },
+    type: 'send',
+    amount: 20000,
+    fee: 100,
+    description: 'Fabric',
+  },
+  {
+    from: 'grace',
+    to: 'amina',
+    when: { day: 3, at: '18:15' },
+    type: 'request',
+    amount: 2500,
+    description: 'Market',
+  },
+  {
+    from: 'chantal',
+    to: 'paul',
+    when: { day: 5, at: '07:55' },
+    type: 'send',
+    amount: 9000,
+    status: 'failed',
+  },
+  {
+    from: 'paul',
+    to: 'amina',
+    when: { day: 7, at: '08:05' },
+    type: 'send',
+    amount: 15000,
+    fee: 75,
+    description: 'Thanks!',
+  },
+  {
+    from: 'amina',
+    to: 'grace',
+    when: { day: 10, at: '19:30' },
+    type: 'split',
+    amount: 4000,
+    description: 'Birthday cake',
+  },
+];
+
+const round50 = (n: number) => Math.max(50, Math.round(n / 50) * 50);
+
+function seedLedgers(world: World) {
+  const clock = now(world);
+  const byId = (id: string) => world.accounts.find((a) => a.unique_id === id)!;
+  for (const [id, scale] of Object.entries(SCALE)) {
+    for (const { when, ...line } of HISTORY) {
+      const fee = line.fee ? round50(line.fee * scale) : 0;
+      move(
+        world,
+        {
+          ...line,
+          account: byId(id),
+          amount: round50(line.amount * scale),
+          fee,
+          created_at: at(clock, when),
+        },
+        false,
+      );
+    }
+  }
+  for (const { from, to, when, ...line } of TRANSFERS) {
+    move(world, { ...line, account: byId(from), to: byId(to), created_at: at(clock, when) }, false);
+  }
+  seedBench(world, byId('bench'), clock);
+  for (const [id, balance] of Object.entries(BALANCES))
+    ledgerOf(world, byId(id).id).balance = balance;
+}
+
+/** A long, regular history: every type, status and operator, some each day, back over about 8 months. */
+function seedBench(world: World, bench: Account, clock: number) {
+  const types = [
+    'deposit',
+    'send',
+    'withdraw',
+    'send',
+    'goal',
+    'request',
+    'split',
+    'njangi',
+    'swap',
+  ];
+  const statuses = [
+    'completed',
+    'completed',
+    'completed',
+    'pending',
+    'completed',
+    'failed',
+    'completed',
+    'processing',
+    'completed',
+    'cancelled',
+  ] as const;
+  const start = clock - 5 * 60_000;
+  for (let i = BENCH_SIZE - 1; i >= 0; i -= 1) {
+    const type = types[i % types.length];
+    const amount = 500 + ((i * 7919) % 97) * 250;
+    move(
+      world,
+      {
+        account: bench,
+        type,
+        amount,
+        fee: type === 'deposit' || type === 'withdraw' ? round50(amount * 0.01) : 0,
+        status: statuses[i % statuses.length],
+        is_credit: i % 3 === 0,
+        counterparty:
+          type === 'send' || type === 'request' || type === 'split'
+            ? `Client ${(i % 40) + 1}`
+            : undefined,
+        payment_method:
+          type === 'deposit' || type === 'withdraw' ? (i % 2 ? 'orange' : 'mtn') : null,
+        description:
+          type === 'goal' || type === 'njangi' || type === 'split' ? `Bench ${type} ${i}` : null,
+        created_at: start - Math.floor(i * 2.9 * 60 * 60_000),
+      },
+      false,
+    );
+  }
 }

@@ -5,11 +5,14 @@ import { extname, join, resolve, sep } from 'node:path';
 
 import { authRoutes } from './auth';
 import { fail, ok, text, type Ctx, type Reply, type Route, type Routes } from './http';
+import { ledgerControl } from './ledger';
 import { maskBody, maskHeaders } from './mask';
 import { mfaRoutes } from './mfa';
+import { receiptRoutes } from './receipt';
 import { seededWorld } from './seed';
 import { grantSession, signinRoutes } from './signin';
 import { issueCsrf, now, type Fault, type LoggedRequest, type Session, type World } from './state';
+import { transactionRoutes } from './transactions';
 
 // A small stand-in for the Kalvuno service: the envelope, CSRF, sessions,
 // step-up, idempotency replays, attempt limits and a seeded world, in memory,
@@ -28,8 +31,9 @@ import { issueCsrf, now, type Fault, type LoggedRequest, type Session, type Worl
 //   POST session {email}          a signed-in session and known device for a seeded account
 //   POST revoke {session_token}   ends a session on the service side
 //   GET  account?email=           a seeded account as it stands
+//   POST ledger {email, type, amount…} a movement on a seeded account's wallet (ledger.ts)
 
-const ROUTES: Routes[] = [authRoutes, mfaRoutes, signinRoutes];
+const ROUTES: Routes[] = [authRoutes, mfaRoutes, signinRoutes, transactionRoutes, receiptRoutes];
 const COOKIE = 'kl_sid';
 const SLOW_MS = 2000;
 const SESSION_IDLE_MS = 24 * 60 * 60 * 1000;
@@ -280,6 +284,7 @@ export function createService(options: ServiceOptions = {}): Service {
       const account = world.accounts.find((a) => a.email === url.searchParams.get('email'));
       return send(res, null, account ? ok(account) : fail(404, 'No such account.'));
     }
+    if (name === 'ledger') return send(res, null, ledgerControl(world, body));
     return send(res, null, fail(404, 'Unknown test control.'));
   }
 

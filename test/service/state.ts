@@ -14,7 +14,6 @@ export type Account = {
   base_currency: string;
   country: string | null;
   is_verified: boolean;
-  balance: number;
   profile_picture: string | null;
   /** Step-up (authenticator) protection of sensitive actions. */
   mfa: boolean;
@@ -29,6 +28,48 @@ export type Account = {
   login_code: string;
   lang: string;
 };
+
+/** How a movement stands; "pending" and "processing" are both still under way. */
+export type LedgerStatus = 'completed' | 'pending' | 'processing' | 'failed' | 'cancelled';
+
+/**
+ * One movement on one account's ledger, as that account sees it. A transfer
+ * between two accounts is one movement: the same `transaction_id` on both
+ * ledgers, each side with its own direction, amounts and counterparty.
+ * Times are the double's clock in ms; the endpoints write them in Douala time.
+ */
+export type LedgerEntry = {
+  transaction_id: string;
+  /** deposit, withdraw, send, request, split, goal, njangi, swap */
+  type: string;
+  is_credit: boolean;
+  status: LedgerStatus;
+  /** Gross amount of the movement, in `currency`. */
+  amount: number;
+  /** Fee of the movement, whoever paid it. */
+  fee: number;
+  currency: string;
+  /** The amount as it concerns this account, in `my_currency`. */
+  my_amount: number;
+  my_currency: string;
+  /** The part of the fee this account paid. */
+  my_fee: number;
+  /** What moved on this account's balance: received less its fee, or sent plus its fee. */
+  net_amount: number;
+  description: string | null;
+  /** Operator id ("mtn", "orange") or method ("wallet"). */
+  payment_method: string | null;
+  sender_name: string;
+  receiver_name: string;
+  sender_picture: string | null;
+  receiver_picture: string | null;
+  reference: string | null;
+  created_at: number;
+  completed_at: number | null;
+};
+
+/** An account's wallet: its balance and its movements, oldest first. */
+export type Ledger = { balance: number; entries: LedgerEntry[] };
 
 export type Session = {
   token: string;
@@ -104,6 +145,8 @@ export type World = {
   idempotency: Map<string, Stored>;
   /** "<check>:<account id>" → wrong answers so far */
   attempts: Map<string, Attempts>;
+  /** account id → its wallet */
+  ledgers: Map<number, Ledger>;
   log: LoggedRequest[];
   faults: Fault[];
   seq: number;
@@ -120,6 +163,7 @@ export function emptyWorld(): World {
     pending: new Map(),
     idempotency: new Map(),
     attempts: new Map(),
+    ledgers: new Map(),
     log: [],
     faults: [],
     seq: 1000,
