@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -5,57 +6,127 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
-import * as ts from 'typescript';
 
-import { exportWeb, findChromium } from './web';
+import { DEMO } from '../test/service/seed';
+import { createService } from '../test/service/server';
+import { findChromium } from './web';
 
-// Size and start-up benchmark. Builds three web exports with this project's
-// node_modules and compares them in headless Chromium:
-//   app    Kalvuno itself;
+// Start-up benchmark. Builds three web exports with this project's node_modules
+// and times cold starts of them in headless Chromium, on loopback and on a slow
+// network profile:
+//   app    Kalvuno itself, served with the service double behind it;
 //   bare   the two-route expo-router app in bench/bare;
-//   floor  the bare app plus one use of every Expo / React Native module that
-//          src/ pulls into the web bundle, scanned on each run.
-// The floor is the least the app can weigh with the modules it uses, so the
-// budget is set against it. Budgets are reported, never enforced: the run exits
-// non-zero only when a build breaks or a build never draws its first screen.
+//   floor  the bare app plus what the app's start must do: hold the splash until
+//          the six typefaces and the icon font are in, then draw an icon.
+// A start ends in the frame that first draws the screen's test id. Everything the
+// browser fetched before that moment is counted, in bytes as transferred (gzip).
+// Budgets are reported, never enforced: the run exits non-zero only when a build
+// breaks or a case never draws its screen.
 
 const ROOT = resolve(__dirname, '..');
 const WORK = join(ROOT, '.bench');
 const OUT = join(WORK, 'out');
+const BUILT = join(OUT, 'bench.json');
 
-const RUNS = positiveInt(process.env.BENCH_RUNS, 11);
+const RUNS = positiveInt(process.env.BENCH_RUNS, 9);
 // Chromium's CPU throttling (4 is near a mid-range Android phone). Off by default:
 // on a busy machine it spreads the timings far more than it shifts the ratios.
 const CPU_SLOWDOWN = positiveInt(process.env.BENCH_CPU_SLOWDOWN, 1);
-const PAINT_TIMEOUT_MS = 30_000;
 // Re-time the exports already in .bench/out without building them again.
 const SKIP_BUILD = Boolean(process.env.BENCH_SKIP_BUILD);
+// The app's build names its service's origin, so the app is always served on this port.
+const PORT = positiveInt(process.env.BENCH_PORT, 8861);
+// List every request counted, for the last load of each case.
+const VERBOSE = Boolean(process.env.BENCH_VERBOSE);
+const DRAW_TIMEOUT_MS = 30_000;
+// After the screen is drawn, time for the last network events to reach us.
+const SETTLE_MS = 300;
 
-const BUDGET = { bundle: 1.6, firstPaint: 1.3 };
+const BUDGET = { fetched: 1.35, firstScreen: 1.3 };
 
-// Nothing listens here: any call the app makes to its service fails at once, on this machine.
-const LOOPBACK_API = 'http://127.0.0.1:9';
+type Profile = {
+  name: 'loopback' | 'network';
+  label: string;
+  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+};
 
-// Packages counted as native / Expo modules. `expo/…` subpaths (expo/fetch and
-// friends) are Expo modules too; plain `expo` is in every expo-router app already.
-const MODULE_PACKAGE =
-  /^(?:expo-[^/]+|react-native-[^/]+|@react-native-[^/]+\/[^/]+|@expo\/[^/]+|expo\/.+)/;
-const SOURCE_EXT = ['.tsx', '.ts', '.jsx', '.js'];
-const OTHER_PLATFORMS = /\.(?:native|android|ios)\.[jt]sx?$/;
+const PROFILES: Profile[] = [
+  { name: 'loopback', label: 'loopback: 127.0.0.1, gzip, no throttling' },
+  {
+    name: 'network',
+    label: 'network profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, gzip',
+    conditions: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  },
+];
+const ONLY_PROFILES = (process.env.BENCH_PROFILES ?? '').split(',').filter(Boolean);
+const profiles = PROFILES.filter((p) => !ONLY_PROFILES.length || ONLY_PROFILES.includes(p.name));
 
-type Name = 'app' | 'bare' | 'floor';
-const NAMES: Name[] = ['app', 'bare', 'floor'];
+type Build = 'app' | 'bare' | 'floor';
+const BUILDS: Build[] = ['app', 'bare', 'floor'];
 
-type Bundle = { file: string; raw: number; gzip: number; otherChunks: number };
+type CaseName = 'app' | 'bare' | 'floor' | 'signedIn' | 'fontsFail';
+type Case = {
+  name: CaseName;
+  label: string;
+  build: Build;
+  testId: string;
+  signedIn?: boolean;
+  failFonts?: boolean;
+};
+
+// One round loads each case once, in this order: app, bare and floor alternate,
+// so machine noise falls on all three alike.
+const CASES: Case[] = [
+  { name: 'app', label: 'app', build: 'app', testId: 'screen-Welcome' },
+  { name: 'bare', label: 'bare', build: 'bare', testId: 'bench-bare' },
+  { name: 'floor', label: 'floor', build: 'floor', testId: 'bench-floor' },
+  {
+    name: 'signedIn',
+    label: 'app, signed in',
+    build: 'app',
+    testId: 'lock-screen',
+    signedIn: true,
+  },
+  {
+    name: 'fontsFail',
+    label: 'app, typefaces fail',
+    build: 'app',
+    testId: 'screen-Welcome',
+    failFonts: true,
+  },
+];
+
+// The seven faces the app and the floor load before their first screen.
+const FACES = [
+  'Figtree_400Regular',
+  'Figtree_500Medium',
+  'Figtree_600SemiBold',
+  'Figtree_700Bold',
+  'BricolageGrotesque_700Bold',
+  'BricolageGrotesque_800ExtraBold',
+  'ionicons',
+];
+
+// Packages the web build must not ship.
+const LEFT_OUT = [
+  'react-native-gesture-handler',
+  'react-native-reanimated',
+  'hammerjs',
+  'react-native-worklets',
+];
+
+// A load with this cookie gets 404 for every font file.
+const FAIL_FONTS_COOKIE = 'bench_fail_fonts';
 
 function positiveInt(text: string | undefined, fallback: number): number {
   const n = Number(text);
@@ -63,102 +134,21 @@ function positiveInt(text: string | undefined, fallback: number): number {
 }
 
 // ---------------------------------------------------------------------------
-// Which modules does the app's web bundle import?
+// Builds. The comparison apps are small projects under .bench/ that resolve
+// everything from the project's node_modules through the parent-folder lookup.
+// Each one is bench/home.tsx beside its routes, laid out as in bench/ so the
+// same imports work in both places: .bench/floor/floor/app is the bare app's
+// routes with bench/floor/app over them.
 
-type ModuleUse = { specifier: string; eager: boolean };
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    const isSource = SOURCE_EXT.includes(extname(entry.name)) && !entry.name.endsWith('.d.ts');
-    return isSource ? [path] : [];
-  });
-}
-
-/** True when Metro's web resolver would never pick this file: a native-only file, or one with a `.web` twin. */
-function shadowedOnWeb(file: string): boolean {
-  if (OTHER_PLATFORMS.test(file)) return true;
-  if (/\.web\.[jt]sx?$/.test(file)) return false;
-  const stem = file.slice(0, -extname(file).length);
-  return SOURCE_EXT.some((ext) => existsSync(`${stem}.web${ext}`));
-}
-
-/** Import specifiers of one file that survive compilation (type-only imports are erased). */
-function importsOf(file: string): ModuleUse[] {
-  const source = ts.createSourceFile(
-    file,
-    readFileSync(file, 'utf8'),
-    ts.ScriptTarget.Latest,
-    true,
-  );
-  const found: ModuleUse[] = [];
-  const visit = (node: ts.Node) => {
-    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      const clause = node.importClause;
-      const named = clause?.namedBindings;
-      const typeOnly =
-        !!clause &&
-        (clause.isTypeOnly ||
-          (!clause.name &&
-            !!named &&
-            ts.isNamedImports(named) &&
-            named.elements.length > 0 &&
-            named.elements.every((el) => el.isTypeOnly)));
-      if (!typeOnly) found.push({ specifier: node.moduleSpecifier.text, eager: true });
-    } else if (
-      ts.isExportDeclaration(node) &&
-      node.moduleSpecifier &&
-      ts.isStringLiteral(node.moduleSpecifier) &&
-      !node.isTypeOnly
-    ) {
-      found.push({ specifier: node.moduleSpecifier.text, eager: true });
-    } else if (ts.isCallExpression(node) && node.arguments.length > 0) {
-      const [arg] = node.arguments;
-      const isImport = node.expression.kind === ts.SyntaxKind.ImportKeyword;
-      const isRequire = ts.isIdentifier(node.expression) && node.expression.text === 'require';
-      if ((isImport || isRequire) && ts.isStringLiteralLike(arg)) {
-        found.push({ specifier: arg.text, eager: isRequire });
-      }
-    }
-    ts.forEachChild(node, visit);
-  };
-  visit(source);
-  return found;
-}
-
-type ModuleScan = { web: ModuleUse[]; nativeOnly: string[] };
-
-function scanModules(srcDir: string): ModuleScan {
-  const web = new Map<string, boolean>();
-  const native = new Set<string>();
-  for (const file of sourceFiles(srcDir)) {
-    const shadowed = shadowedOnWeb(file);
-    for (const use of importsOf(file)) {
-      if (!MODULE_PACKAGE.test(use.specifier)) continue;
-      if (shadowed) native.add(use.specifier);
-      else web.set(use.specifier, (web.get(use.specifier) ?? false) || use.eager);
-    }
-  }
-  return {
-    web: [...web].map(([specifier, eager]) => ({ specifier, eager })).sort(bySpecifier),
-    nativeOnly: [...native].filter((s) => !web.has(s)).sort(),
-  };
-}
-
-function bySpecifier(a: ModuleUse, b: ModuleUse): number {
-  return a.specifier < b.specifier ? -1 : a.specifier > b.specifier ? 1 : 0;
-}
-
-// ---------------------------------------------------------------------------
-// The comparison apps: small projects under .bench/ that resolve everything
-// from the project's node_modules through the ordinary parent-folder lookup.
-
-function writeProject(name: Name, title: string): string {
+function writeProject(name: 'bare' | 'floor'): string {
   const dir = join(WORK, name);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  cpSync(join(ROOT, 'bench', 'bare'), dir, { recursive: true });
+  cpSync(join(ROOT, 'bench', 'home.tsx'), join(dir, 'home.tsx'));
+  cpSync(join(ROOT, 'bench', 'bare', 'app'), join(dir, name, 'app'), { recursive: true });
+  if (name !== 'bare') {
+    cpSync(join(ROOT, 'bench', name, 'app'), join(dir, name, 'app'), { recursive: true });
+  }
   writeJson(join(dir, 'package.json'), {
     name: `kalvuno-bench-${name}`,
     private: true,
@@ -166,11 +156,11 @@ function writeProject(name: Name, title: string): string {
   });
   writeJson(join(dir, 'app.json'), {
     expo: {
-      name: title,
+      name: `Bench ${name}`,
       slug: `kalvuno-bench-${name}`,
       scheme: `kalvunobench${name}`,
       web: { output: 'single', bundler: 'metro' },
-      plugins: [['expo-router', { root: './app' }]],
+      plugins: [['expo-router', { root: `./${name}/app` }]],
     },
   });
   writeFileSync(
@@ -180,74 +170,153 @@ function writeProject(name: Name, title: string): string {
   return dir;
 }
 
-function writeFloorIndex(dir: string, modules: ModuleUse[]): void {
-  const eager = modules.filter((m) => m.eager);
-  const lazy = modules.filter((m) => !m.eager);
-  const lines = [
-    '// Written by scripts/bench.ts: one use of each module the app imports on web.',
-    ...(lazy.length ? ["import { useEffect } from 'react';", ''] : []),
-    "import { Home } from '../home';",
-    ...eager.map((m, i) => `import * as m${i} from ${quote(m.specifier)};`),
-    '',
-    `const modules: unknown[] = [${eager.map((_, i) => `m${i}`).join(', ')}];`,
-    '',
-    'export default function Index() {',
-    ...(lazy.length
-      ? [
-          '  useEffect(() => {',
-          ...lazy.map((m) => `    void import(${quote(m.specifier)}).catch(() => undefined);`),
-          '  }, []);',
-        ]
-      : []),
-    '  const loaded = modules.filter((m) => m != null).length;',
-    `  return <Home note={\`\${loaded} of ${eager.length} modules loaded.\`} />;`,
-    '}',
-    '',
-  ];
-  writeFileSync(join(dir, 'app', 'index.tsx'), lines.join('\n'));
-}
-
-function quote(specifier: string): string {
-  return `'${specifier.replace(/[\\']/g, '\\$&')}'`;
-}
-
 function writeJson(file: string, value: unknown): void {
   writeFileSync(file, JSON.stringify(value, null, 2) + '\n');
 }
 
-/** exportWeb builds the project in the working directory, so step into the comparison app for it. */
-function exportIn(projectDir: string, outDir: string): void {
-  const back = process.cwd();
-  process.chdir(projectDir);
-  try {
-    exportWeb(outDir, LOOPBACK_API);
-  } finally {
-    process.chdir(back);
+/** `expo export` for the web, with source maps (never fetched by the page, read for the package list). */
+function exportProject(projectDir: string, outDir: string, apiUrl: string): void {
+  const started = Date.now();
+  const result = spawnSync(
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      '--clear',
+      '--source-maps',
+      'external',
+    ],
+    {
+      cwd: projectDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, KALVUNO_API_URL: apiUrl, EXPO_OFFLINE: '1', CI: '1' },
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`web export failed (exit ${result.status})`);
   }
+  const took = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(`exported ${relative(ROOT, outDir)} in ${took} s`);
 }
 
-function measureBundle(outDir: string): Bundle {
+type Entry = { file: string; raw: number; gzip: number; map: string | null };
+
+function entryBundle(outDir: string): Entry {
   const dir = join(outDir, '_expo', 'static', 'js', 'web');
-  const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  const entry = scripts.find((f) => /^entry-.*\.js$/.test(f));
+  const entry = readdirSync(dir).find((f) => /^entry-.*\.js$/.test(f));
   if (!entry) throw new Error(`no entry bundle in ${dir}`);
   const bytes = readFileSync(join(dir, entry));
+  const map = join(dir, entry + '.map');
   return {
     file: relative(ROOT, join(dir, entry)),
     raw: bytes.length,
     gzip: gzipSync(bytes).length,
-    otherChunks: scripts.length - 1,
+    map: existsSync(map) ? map : null,
   };
 }
 
 // ---------------------------------------------------------------------------
-// Serving and timing.
+// Which packages fill the entry bundle: every generated byte is given to the
+// source its source-map segment points at.
+
+const VLQ = new Map(
+  [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]),
+);
+
+/** The numbers of one source-map segment. */
+function decodeSegment(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = VLQ.get(char) ?? 0;
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+const RUNTIME = '(bundler runtime, polyfills)';
+
+function packageOf(source: string): string {
+  const at = source.lastIndexOf('/node_modules/');
+  if (at >= 0) {
+    const [scope, name] = source.slice(at + '/node_modules/'.length).split('/');
+    return scope.startsWith('@') ? `${scope}/${name}` : scope;
+  }
+  if (source.startsWith('/src/') || source.startsWith('/src?')) return '(the app, src/)';
+  return RUNTIME;
+}
+
+/**
+ * Minified bytes of the bundle per package, largest first. Metro writes one
+ * module a line (`__d(factory, id, deps)`), in the order of the map's sources;
+ * bytes no segment claims (the module wrapper, a JSON module without mappings)
+ * belong to the module of their line.
+ */
+function packageSizes(bundleFile: string, mapFile: string): [string, number][] {
+  const code = readFileSync(bundleFile, 'utf8').split('\n');
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+  const sizes = new Map<string, number>();
+  const add = (source: number | null, bytes: number) => {
+    const name = source === null ? RUNTIME : packageOf(map.sources[source] ?? '');
+    sizes.set(name, (sizes.get(name) ?? 0) + bytes);
+  };
+  const lines = map.mappings.split(';');
+  let source = 0;
+  let lastModule: number | null = null;
+  code.forEach((text, index) => {
+    const segments: { column: number; source?: number }[] = [];
+    let column = 0;
+    for (const segment of (lines[index] ?? '').split(',')) {
+      if (!segment) continue;
+      const [columnStep, sourceStep] = decodeSegment(segment);
+      column += columnStep;
+      if (sourceStep !== undefined) source += sourceStep;
+      segments.push({ column, source: sourceStep === undefined ? undefined : source });
+    }
+    let owner: number | null = segments.find((s) => s.source !== undefined)?.source ?? null;
+    if (text.startsWith('__d(')) {
+      if (owner === null && lastModule !== null) owner = lastModule + 1;
+      lastModule = owner;
+    } else if (owner === null && !/^(?:__r\(|\/\/# )/.test(text)) {
+      // The rest of a module that spans lines.
+      owner = lastModule;
+    }
+    let from = 0;
+    let current = owner;
+    for (const s of segments) {
+      add(current, Buffer.byteLength(text.slice(from, s.column)));
+      from = s.column;
+      current = s.source ?? owner;
+    }
+    add(current, Buffer.byteLength(text.slice(from)) + 1);
+  });
+  return [...sizes].sort((a, b) => b[1] - a[1]);
+}
+
+// ---------------------------------------------------------------------------
+// Serving: static files gzipped as a real server would send them; for the app,
+// the service double's requests and test controls go to the double itself.
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
-  '.css': 'text/css',
+  '.css': 'text/css; charset=utf-8',
+  '.map': 'application/json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
@@ -257,85 +326,358 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
+const GZIPPED = new Set(['.html', '.js', '.json', '.css', '.map', '.svg', '.ttf', '.otf']);
+const FONT_FILE = /\.(?:ttf|otf|woff2?)$/;
 
 type Served = { origin: string; close: () => Promise<void> };
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
-/** A static server for one export on 127.0.0.1; unknown paths get index.html, as the single-page build expects. */
-function serve(dir: string): Promise<Served> {
-  const server = createServer((req, res) => {
+/** Files of one export; unknown paths get index.html, as the single-page build expects. */
+function staticFiles(dir: string): Handler {
+  const cache = new Map<string, { raw: Buffer; gzip: Buffer | null }>();
+  return (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
     let file = resolve(dir, '.' + path);
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !extname(file)) {
+    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(dir, 'index.html');
     }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
-      });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
+    const ext = extname(file);
+    if (FONT_FILE.test(file) && (req.headers.cookie ?? '').includes(`${FAIL_FONTS_COOKIE}=1`)) {
+      res.writeHead(404, { 'content-type': 'text/plain', 'cache-control': 'no-store' });
+      res.end('Not found');
+      return;
     }
-  });
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
+    let body = cache.get(file);
+    if (!body) {
+      const raw = readFileSync(file);
+      body = { raw, gzip: GZIPPED.has(ext) ? gzipSync(raw) : null };
+      cache.set(file, body);
+    }
+    const gzip = body.gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    res.writeHead(200, {
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+      vary: 'accept-encoding',
+      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+    });
+    res.end(gzip ? body.gzip : body.raw);
+  };
+}
+
+function listen(handler: Handler, port: number): Promise<Served> {
+  const server = createServer(handler);
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      const { port: actual } = server.address() as AddressInfo;
       done({
-        origin: `http://127.0.0.1:${port}`,
-        close: () => new Promise<void>((closed) => server.close(() => closed())),
+        origin: `http://127.0.0.1:${actual}`,
+        close: () =>
+          new Promise<void>((closed) => {
+            server.closeAllConnections();
+            server.close(() => closed());
+          }),
       });
     });
   });
 }
 
-/** One cold page load in a fresh context: milliseconds from navigation start to first contentful paint. */
-async function firstPaint(browser: Browser, origin: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+/** The app's origin: its export, gzipped, and the service double at /api/ and /__test/. */
+async function serveApp(dir: string, port: number): Promise<Served> {
+  const service = createService({ staticDir: dir });
+  const files = staticFiles(dir);
+  const served = await listen((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (path.startsWith('/api/') || path.startsWith('/__test/')) {
+      service.server.emit('request', req, res);
+    } else {
+      files(req, res);
+    }
+  }, port);
+  return {
+    origin: served.origin,
+    close: () => Promise.all([served.close(), service.close()]).then(() => undefined),
+  };
+}
+
+async function control<T>(origin: string, name: string, body: unknown = {}): Promise<T> {
+  const res = await fetch(`${origin}/__test/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`service double: ${name} answered ${res.status}`);
+  return ((await res.json()) as { data: T }).data;
+}
+
+// ---------------------------------------------------------------------------
+// One cold start.
+
+type Kind = 'document' | 'scripts' | 'fonts' | 'api' | 'other';
+const KINDS: Kind[] = ['document', 'scripts', 'fonts', 'api', 'other'];
+
+type Load = {
+  /** Milliseconds from navigation start to the frame that draws the screen's test id. */
+  ms: number;
+  /** Requests that completed before that frame, and their bytes as transferred. */
+  requests: number;
+  bytes: number;
+  byKind: Record<Kind, number>;
+  /** Faces of FACES loaded, and failed, when the screen was drawn. */
+  faces: { loaded: string[]; failed: string[] };
+  /** The requests counted: kind, bytes, path. */
+  counted: string[];
+};
+
+// Runs in the page before the app: notes the frame in which an element with the
+// test id first has a size on the page, and the faces loaded by then.
+const WATCH = `(testId) => {
+  const selector = '[data-testid="' + testId + '"]';
+  const frame = () => {
+    const el = document.querySelector(selector);
+    const box = el && el.getBoundingClientRect();
+    if (!box || box.width === 0 || box.height === 0) return requestAnimationFrame(frame);
+    const faces = { loaded: [], failed: [] };
+    document.fonts.forEach((face) => {
+      const family = face.family.replace(/^["']|["']$/g, '');
+      if (face.status === 'loaded') faces.loaded.push(family);
+      if (face.status === 'error') faces.failed.push(family);
+    });
+    window.__benchDrawn = { at: performance.now(), faces };
+  };
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return;
+    observer.disconnect();
+    requestAnimationFrame(frame);
+  });
+  observer.observe(document, { childList: true, subtree: true, attributeFilter: ['data-testid'] });
+}`;
+
+const RESOURCES = `[performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')]
+  .filter(Boolean)
+  .map((e) => ({ name: e.name, end: e.responseEnd, size: e.transferSize }))`;
+
+function kindOf(url: string, isDocument: boolean): Kind {
+  if (isDocument) return 'document';
+  const path = new URL(url).pathname;
+  if (path.startsWith('/api/')) return 'api';
+  if (/\.m?js$/.test(path)) return 'scripts';
+  if (FONT_FILE.test(path)) return 'fonts';
+  return 'other';
+}
+
+async function loadOnce(
+  browser: Browser,
+  origin: string,
+  c: Case,
+  profile: Profile,
+): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    colorScheme: 'light',
+  });
   const errors: string[] = [];
   try {
+    if (c.signedIn) {
+      // A session restored from the phone's store, as the browser tests plant one.
+      const grant = await control<{ session_token: string }>(origin, 'session', {
+        email: DEMO.personal.email,
+      });
+      await context.addInitScript({
+        content: `localStorage.setItem('kl.secure.kl.session_token', ${JSON.stringify(grant.session_token)});`,
+      });
+    }
+    if (c.failFonts)
+      await context.addCookies([{ name: FAIL_FONTS_COOKIE, value: '1', url: origin }]);
+    await context.addInitScript({ content: `(${WATCH})(${JSON.stringify(c.testId)});` });
+
     const page = await context.newPage();
     page.on('pageerror', (err) => errors.push(err.message));
-    if (CPU_SLOWDOWN > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const cdp = await context.newCDPSession(page);
+    const sent = new Map<string, { url: string; method: string; bytes: number; done: boolean }>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      sent.set(e.requestId, {
+        url: e.request.url,
+        method: e.request.method,
+        bytes: 0,
+        done: false,
+      });
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const request = sent.get(e.requestId);
+      if (request) Object.assign(request, { bytes: e.encodedDataLength, done: true });
+    });
+    cdp.on('Network.loadingFailed', (e) => {
+      const request = sent.get(e.requestId);
+      if (request) request.done = true;
+    });
+    await cdp.send('Network.enable');
+    if (profile.conditions) {
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.conditions });
     }
-    await page.goto(origin + '/', { waitUntil: 'commit' });
-    const paint = await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-      undefined,
-      { timeout: PAINT_TIMEOUT_MS },
-    );
-    return Number(await paint.jsonValue());
-  } catch (err) {
-    const reason = err instanceof Error ? err.message.split('\n')[0] : String(err);
-    throw new Error(
-      `no first paint: ${reason}${errors.length ? `; page error: ${errors[0]}` : ''}`,
-    );
+    if (CPU_SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    await page.goto(origin + '/', { waitUntil: 'commit', timeout: DRAW_TIMEOUT_MS });
+    let drawn: { at: number; faces: Load['faces'] };
+    try {
+      const handle = await page.waitForFunction('window.__benchDrawn', undefined, {
+        timeout: DRAW_TIMEOUT_MS,
+      });
+      drawn = (await handle.jsonValue()) as typeof drawn;
+    } catch (err) {
+      const ids = (await page
+        .evaluate(`[...document.querySelectorAll('[data-testid]')].map((e) => e.dataset.testid)`)
+        .catch(() => [])) as string[];
+      const reason = err instanceof Error ? err.message.split('\n')[0] : String(err);
+      throw new Error(
+        `${c.testId} was not drawn (${reason}); on the page: ${ids.slice(0, 6).join(', ') || 'no test ids'}` +
+          (errors.length ? `; page error: ${errors[0]}` : ''),
+      );
+    }
+
+    await page.waitForTimeout(SETTLE_MS);
+    const entries = (await page.evaluate(RESOURCES)) as {
+      name: string;
+      end: number;
+      size: number;
+    }[];
+    const load: Load = {
+      ms: drawn.at,
+      requests: 0,
+      bytes: 0,
+      byKind: { document: 0, scripts: 0, fonts: 0, api: 0, other: 0 },
+      faces: {
+        loaded: drawn.faces.loaded.filter((f) => FACES.includes(f)),
+        failed: drawn.faces.failed.filter((f) => FACES.includes(f)),
+      },
+      counted: [],
+    };
+    const used = new Set<string>();
+    entries.forEach((entry, index) => {
+      if (!(entry.end > 0 && entry.end <= drawn.at)) return;
+      // Bytes on the wire from the browser's own network log, headers included;
+      // the page's estimate only when the log lacks the request.
+      const match = [...sent].find(([id, r]) => r.url === entry.name && r.done && !used.has(id));
+      if (match) used.add(match[0]);
+      const bytes = match ? match[1].bytes : entry.size;
+      load.requests += 1;
+      load.bytes += bytes;
+      const kind = kindOf(entry.name, index === 0);
+      load.byKind[kind] += bytes;
+      load.counted.push(
+        `${kind.padEnd(9)}${kB(bytes).padStart(10)}  ${match?.[1].method ?? '?'} ${new URL(entry.name).pathname}` +
+          (match ? '' : ` (not in the network log: the page's ${entry.size} bytes)`),
+      );
+    });
+    return load;
   } finally {
     await context.close();
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 // ---------------------------------------------------------------------------
 // Report.
 
-const kB = (bytes: number) =>
-  `${(bytes / 1000).toLocaleString('en', { maximumFractionDigits: 1, minimumFractionDigits: 1 })} kB`;
-const ms = (value: number) => `${Math.round(value)} ms`;
-const times = (ratio: number) => `${ratio.toFixed(2)}×`;
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const num = (value: number, digits = 0) =>
+  value.toLocaleString('en', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+const kB = (bytes: number) => `${num(bytes / 1000, 1)} kB`;
+const ms = (value: number) => `${num(value)} ms`;
+const times = (ratio: number) => (Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : 'n/a');
+const range = (values: number[], unit: (v: number) => string) =>
+  values.length < 2 ? '(one load)' : `${unit(Math.min(...values))}–${unit(Math.max(...values))}`;
+
+/** Columns padded to their widest cell; a column whose heading starts with '>' is right-aligned. */
+function table(head: string[], rows: string[][], indent = '  '): string {
+  const right = head.map((h) => h.startsWith('>'));
+  const cells = [head.map((h) => h.replace(/^>/, '')), ...rows];
+  const widths = head.map((_, i) => Math.max(...cells.map((r) => (r[i] ?? '').length)));
+  return cells
+    .map((r) =>
+      (
+        indent +
+        r.map((c, i) => (right[i] ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ')
+      ).trimEnd(),
+    )
+    .join('\n');
+}
 
 // Judged on the ratio as printed, so "1.30× (limit 1.30×)" never reads as over.
-function budgetLine(label: string, ratio: number, limit: number): string {
-  const verdict = Number(ratio.toFixed(2)) <= limit ? 'within budget' : 'OVER BUDGET';
-  return `  ${label.padEnd(16)} ${times(ratio).padStart(6)}  (limit ${times(limit)})  ${verdict}`;
+function verdict(ratio: number, limit: number): string {
+  if (!Number.isFinite(ratio)) return 'not measured';
+  return Number(ratio.toFixed(2)) <= limit ? 'within budget' : 'OVER BUDGET';
+}
+
+type Results = Record<string, Partial<Record<CaseName, Load[]>>>;
+type Failures = Record<string, Partial<Record<CaseName, string>>>;
+
+/** The typefaces on the first screen: the fewest loaded over the loads, and any that failed. */
+function facesNote(c: Case, list: Load[]): string {
+  if (c.build === 'bare') return "the platform's";
+  const loaded = Math.min(...list.map((l) => l.faces.loaded.length));
+  const failed = Math.max(...list.map((l) => l.faces.failed.length));
+  if (loaded === 0 && failed > 0) return `none loaded, ${failed} failed: the platform's`;
+  return `${loaded} loaded${failed ? `, ${failed} failed` : ''}`;
+}
+
+function printProfile(
+  profile: Profile,
+  loads: Partial<Record<CaseName, Load[]>>,
+  failed: Partial<Record<CaseName, string>>,
+) {
+  console.log(`\n${profile.label}`);
+  const rows = CASES.map((c) => {
+    const list = loads[c.name] ?? [];
+    if (!list.length) return [c.label, c.testId, 'NOT DRAWN', '', '', '', '', ''];
+    const taken = list.map((l) => l.ms);
+    const bytes = list.map((l) => l.bytes);
+    return [
+      c.label,
+      c.testId,
+      ms(median(taken)),
+      range(taken, (v) => num(v)),
+      kB(median(bytes)),
+      range(bytes, (v) => num(v / 1000, 1)),
+      String(median(list.map((l) => l.requests))),
+      facesNote(c, list),
+    ];
+  });
+  console.log(
+    table(
+      [
+        'case',
+        'waits for',
+        '>first screen',
+        'min–max',
+        '>fetched before it',
+        'min–max',
+        '>requests',
+        'typefaces drawn',
+      ],
+      rows,
+    ),
+  );
+  for (const c of CASES) {
+    const list = loads[c.name] ?? [];
+    if (failed[c.name]) {
+      console.log(
+        `  ${c.label}: ${list.length ? `after ${list.length} loads, ` : ''}${failed[c.name]}`,
+      );
+    }
+  }
+  if (VERBOSE) {
+    for (const c of CASES) {
+      const last = loads[c.name]?.at(-1);
+      if (last)
+        console.log(`  ${c.label}, counted:\n${last.counted.map((r) => `    ${r}`).join('\n')}`);
+    }
+  }
 }
 
 async function main() {
@@ -348,124 +690,219 @@ async function main() {
     process.exit(1);
   }
   const started = Date.now();
+  const outDir = (name: Build) => join(OUT, name);
 
-  const scan = scanModules(join(ROOT, 'src'));
-  console.log(
-    `module floor: ${scan.web.map((m) => m.specifier + (m.eager ? '' : ' (lazy)')).join(', ') || '(none)'}`,
-  );
-  if (scan.nativeOnly.length) {
-    console.log(`  not in the web bundle (native-only files): ${scan.nativeOnly.join(', ')}`);
-  }
-
-  const outDir = (name: Name) => join(OUT, name);
-  if (!SKIP_BUILD) {
+  let port = PORT;
+  if (SKIP_BUILD) {
+    port = existsSync(BUILT)
+      ? (JSON.parse(readFileSync(BUILT, 'utf8')) as { port: number }).port
+      : PORT;
+    console.log(
+      `reusing the exports in ${relative(ROOT, OUT)} (the app is served on port ${port})`,
+    );
+  } else {
     rmSync(OUT, { recursive: true, force: true });
     mkdirSync(OUT, { recursive: true });
-    writeProject('bare', 'Bench bare');
-    writeFloorIndex(writeProject('floor', 'Bench floor'), scan.web);
-  }
-
-  const bundles = {} as Record<Name, Bundle>;
-  for (const name of NAMES) {
     try {
-      if (SKIP_BUILD) console.log(`reusing ${relative(ROOT, outDir(name))}`);
-      else if (name === 'app') exportWeb(relative(ROOT, outDir(name)), LOOPBACK_API);
-      else exportIn(join(WORK, name), outDir(name));
-      bundles[name] = measureBundle(outDir(name));
+      exportProject(ROOT, outDir('app'), `http://127.0.0.1:${port}`);
+      for (const name of ['bare', 'floor'] as const) {
+        exportProject(writeProject(name), outDir(name), 'http://127.0.0.1:9');
+      }
     } catch (err) {
-      console.error(`\nthe ${name} build broke: ${err instanceof Error ? err.message : err}`);
+      console.error(`\na build broke: ${err instanceof Error ? err.message : err}`);
       process.exit(1);
     }
+    writeJson(BUILT, { port });
   }
+  const entries = {} as Record<Build, Entry>;
+  for (const name of BUILDS) entries[name] = entryBundle(outDir(name));
 
-  // Every build is served from its own loopback origin. The browser's proxy is a
-  // closed loopback port, so anything but 127.0.0.1 fails without leaving the machine.
-  const servers = {} as Record<Name, Served>;
-  for (const name of NAMES) servers[name] = await serve(outDir(name));
+  const servers = {} as Record<Build, Served>;
+  try {
+    servers.app = await serveApp(outDir('app'), port);
+  } catch (err) {
+    console.error(
+      `port ${port} is taken (${err instanceof Error ? err.message : err}); set BENCH_PORT.`,
+    );
+    process.exit(1);
+  }
+  servers.bare = await listen(staticFiles(outDir('bare')), 0);
+  servers.floor = await listen(staticFiles(outDir('floor')), 0);
+  await control(servers.app.origin, 'reset');
+
+  // The browser's proxy is a closed loopback port, so anything but 127.0.0.1
+  // fails without leaving the machine.
   const browser = await chromium.launch({
     executablePath: browserPath,
     headless: true,
-    args: ['--proxy-server=http://127.0.0.1:9', '--proxy-bypass-list=127.0.0.1'],
+    args: [
+      '--proxy-server=http://127.0.0.1:9',
+      '--proxy-bypass-list=127.0.0.1',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
   });
   const version = browser.version();
 
-  const paints: Record<Name, number[]> = { app: [], bare: [], floor: [] };
-  const failures: Partial<Record<Name, string>> = {};
+  const results: Results = {};
+  const failures: Failures = {};
   try {
-    // One unrecorded round warms the browser up; after it the order rotates every
-    // round so no build always goes first. A build stops being timed at its first
-    // failed load, which keeps a broken build from costing a timeout per round.
-    for (let round = -1; round < RUNS; round++) {
-      const shift = Math.max(round, 0) % NAMES.length;
-      const order = [...NAMES.slice(shift), ...NAMES.slice(0, shift)];
-      for (const name of order) {
-        if (failures[name]) continue;
-        try {
-          const value = await firstPaint(browser, servers[name].origin);
-          if (round >= 0) paints[name].push(value);
-        } catch (err) {
-          failures[name] = err instanceof Error ? err.message : String(err);
+    // One unrecorded round warms the browser up.
+    for (const c of CASES) {
+      await loadOnce(browser, servers[c.build].origin, c, profiles[0]).catch(() => undefined);
+    }
+    for (const profile of profiles) {
+      const loads: Partial<Record<CaseName, Load[]>> = (results[profile.name] = {});
+      const failed: Partial<Record<CaseName, string>> = (failures[profile.name] = {});
+      for (let round = 0; round < RUNS; round++) {
+        for (const c of CASES) {
+          // A case stops being timed at its first failed load, so a broken start
+          // costs one timeout, not one a round.
+          if (failed[c.name]) continue;
+          try {
+            const load = await loadOnce(browser, servers[c.build].origin, c, profile);
+            (loads[c.name] ??= []).push(load);
+          } catch (err) {
+            failed[c.name] = err instanceof Error ? err.message : String(err);
+          }
         }
+        process.stdout.write(`\r${profile.name}: round ${round + 1} of ${RUNS}`);
       }
+      process.stdout.write('\n');
     }
   } finally {
     await browser.close();
-    await Promise.all(NAMES.map((name) => servers[name].close()));
+    await Promise.all(BUILDS.map((name) => servers[name].close()));
   }
 
-  const medians = {} as Record<Name, number>;
-  for (const name of NAMES) medians[name] = paints[name].length ? median(paints[name]) : NaN;
+  // -------------------------------------------------------------------------
+  console.log(
+    `\nKalvuno start-up bench: Chromium ${version}, ${RUNS} cold loads a case, alternating,` +
+      ` CPU slowdown ${CPU_SLOWDOWN}×.` +
+      `\nA start ends in the frame that draws the screen's test id; "fetched before it" counts every` +
+      `\nrequest completed by then, in bytes as transferred (headers included, gzip). Medians and min–max.`,
+  );
+  for (const profile of profiles) {
+    printProfile(profile, results[profile.name], failures[profile.name]);
+  }
 
+  const med = (profile: string, name: CaseName, pick: (l: Load) => number) => {
+    const list = results[profile]?.[name] ?? [];
+    return list.length ? median(list.map(pick)) : NaN;
+  };
+  const spreadOf = (profile: string, name: CaseName, pick: (l: Load) => number) =>
+    range((results[profile]?.[name] ?? []).map(pick), (v) => num(v));
+
+  const first = profiles[0].name;
+  console.log(`\nFetched before the first screen, by kind (${first}, medians, as transferred):`);
   console.log(
-    `\nKalvuno bench: Chromium ${version}, ${RUNS} cold loads per build, CPU slowdown ${CPU_SLOWDOWN}×\n`,
+    table(
+      ['build', ...KINDS.map((k) => `>${k}`), '>total'],
+      BUILDS.map((name) => [
+        name,
+        ...[
+          ...KINDS.map((k) => med(first, name, (l) => l.byKind[k])),
+          med(first, name, (l) => l.bytes),
+        ].map((v) => (Number.isNaN(v) ? '-' : kB(v))),
+      ]),
+    ),
   );
+
+  console.log('\nEntry bundles on disk:');
   console.log(
-    `${'build'.padEnd(8)}${'entry raw'.padStart(12)}${'entry gzip'.padStart(12)}${'first paint'.padStart(14)}   range`,
+    table(
+      ['build', '>raw', '>gzip', 'file'],
+      BUILDS.map((name) => [
+        name,
+        kB(entries[name].raw),
+        kB(entries[name].gzip),
+        entries[name].file,
+      ]),
+    ),
   );
-  for (const name of NAMES) {
-    const b = bundles[name];
-    const p = paints[name];
-    const paint = p.length ? ms(medians[name]) : 'failed';
-    const range = p.length ? `${ms(Math.min(...p))}–${ms(Math.max(...p))}` : '';
+
+  const appEntry = entries.app;
+  if (appEntry.map) {
+    const sizes = packageSizes(join(ROOT, appEntry.file), appEntry.map);
+    const total = sizes.reduce((sum, [, bytes]) => sum + bytes, 0);
     console.log(
-      `${name.padEnd(8)}${kB(b.raw).padStart(12)}${kB(b.gzip).padStart(12)}${paint.padStart(14)}   ${range}`,
+      "\nLargest packages of the app's entry bundle (minified bytes, from its source map):",
     );
-  }
-  for (const name of NAMES) {
-    const extra = bundles[name].otherChunks;
     console.log(
-      `  ${name}: ${bundles[name].file}${extra ? ` (+${extra} lazy chunks, not counted)` : ''}`,
+      table(
+        ['package', '>bytes', '>share'],
+        sizes
+          .slice(0, 15)
+          .map(([name, bytes]) => [name, kB(bytes), `${((100 * bytes) / total).toFixed(1)}%`]),
+      ),
     );
-  }
-  for (const name of NAMES) {
-    if (failures[name]) {
-      console.log(`  ${name}: ${failures[name]} (after ${paints[name].length} timed loads)`);
+    const shipped = LEFT_OUT.filter((name) => sizes.some(([n]) => n === name));
+    const absent = LEFT_OUT.filter((name) => !shipped.includes(name));
+    if (absent.length) console.log(`  not in the bundle at all: ${absent.join(', ')}`);
+    for (const name of shipped) {
+      console.log(`  IN THE BUNDLE: ${name}, ${kB(sizes.find(([n]) => n === name)![1])}`);
     }
+  } else {
+    console.log(`\nno source map beside ${appEntry.file}: build again for the package list`);
   }
 
-  console.log('');
+  // The summary: every case in both profiles, then the app's ratios and budgets.
+  const screen = (l: Load) => l.ms;
+  const fetched = (l: Load) => l.bytes;
+  const head = ['case', 'waits for'];
+  for (const p of profiles) {
+    head.push(`>${p.name}: first screen`, 'min–max', '>fetched before it', 'min–max');
+  }
+  const rows: string[][] = CASES.map((c) => [
+    c.label,
+    c.testId,
+    ...profiles.flatMap((p) =>
+      results[p.name]?.[c.name]?.length
+        ? [
+            ms(med(p.name, c.name, screen)),
+            spreadOf(p.name, c.name, screen),
+            kB(med(p.name, c.name, fetched)),
+            range(results[p.name]![c.name]!.map(fetched), (v) => num(v / 1000, 1)),
+          ]
+        : ['NOT DRAWN', '', '', ''],
+    ),
+  ]);
+  const ratio = (p: string, base: CaseName, pick: (l: Load) => number) =>
+    med(p, 'app', pick) / med(p, base, pick);
+  rows.push([]);
   for (const base of ['bare', 'floor'] as const) {
-    const raw = bundles.app.raw / bundles[base].raw;
-    const gzip = bundles.app.gzip / bundles[base].gzip;
-    const paint = medians.app / medians[base];
-    console.log(
-      `app/${base.padEnd(6)} raw ${times(raw)}  gzip ${times(gzip)}  first paint ${Number.isNaN(paint) ? 'n/a' : times(paint)}`,
-    );
+    rows.push([
+      `app/${base}`,
+      '',
+      ...profiles.flatMap((p) => [
+        times(ratio(p.name, base, screen)),
+        '',
+        times(ratio(p.name, base, fetched)),
+        '',
+      ]),
+    ]);
   }
+  const judged = (r: number, limit: number) =>
+    `${verdict(r, limit) === 'within budget' ? 'within' : verdict(r, limit)} ≤${times(limit)}`;
+  rows.push([
+    'budget, app/floor',
+    '',
+    ...profiles.flatMap((p) => [
+      judged(ratio(p.name, 'floor', screen), BUDGET.firstScreen),
+      '',
+      judged(ratio(p.name, 'floor', fetched), BUDGET.fetched),
+      '',
+    ]),
+  ]);
+  console.log('\nSummary (medians; budgets are reported, never enforced):');
+  console.log(table(head, rows));
 
-  console.log('\nBudget (app against the module floor):');
-  console.log(budgetLine('bundle raw', bundles.app.raw / bundles.floor.raw, BUDGET.bundle));
-  console.log(budgetLine('bundle gzip', bundles.app.gzip / bundles.floor.gzip, BUDGET.bundle));
-  const paintRatio = medians.app / medians.floor;
-  console.log(
-    Number.isNaN(paintRatio)
-      ? '  first paint      not measured'
-      : budgetLine('first paint', paintRatio, BUDGET.firstPaint),
-  );
   console.log(`\ndone in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
-  // A build that never draws is as broken as one that does not build.
-  process.exit(NAMES.some((name) => paints[name].length === 0) ? 1 : 0);
+  // A start that never draws its screen is as broken as a build that breaks.
+  const undrawn = profiles.some((p) => CASES.some((c) => !results[p.name]?.[c.name]?.length));
+  process.exit(undrawn ? 1 : 0);
 }
 
 main().catch((err) => {

@@ -1,5 +1,5 @@
-import { Home } from '../home';
+import { Home } from '../../home';
 
 export default function Index() {
-  return <Home note="A bare expo-router app." />;
+  return <Home testID="bench-bare" note="A bare expo-router app." />;
 }

@@ -1,12 +1,12 @@
 import { Link } from 'expo-router';
 
-import { Home } from '../home';
+import { Home } from '../../home';
 
 // The second route, so the router has a real table to build.
 export default function Second() {
   return (
     <>
-      <Home note="The second route." />
+      <Home testID="bench-second" note="The second route." />
       <Link href="/">Back</Link>
     </>
   );
