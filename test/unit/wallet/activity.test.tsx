@@ -202,6 +202,7 @@ describe('Activity', () => {
     });
     const release = holdNextPages();
     await reachEnd();
+    expect(screen.getByTestId('activity-more')).toBeTruthy();
     fireEvent.press(chip('Sent'));
     await settle();
     expect(screen.getByRole('button', { name: 'Sent', selected: true })).toBeTruthy();
@@ -264,6 +265,12 @@ describe('Activity', () => {
     await settle();
     expect(titles()).toEqual(['Sent · Name a', 'Sent · Name b']);
     expect(app.asked().map((q) => q.offset)).toEqual(['0', '1', '1']);
+  });
+
+  test('seven placeholder rows while the first page loads with nothing cached', async () => {
+    await openActivity({ 'all:0': 'hang' });
+    expect(screen.getByTestId('skeleton-rows').children).toHaveLength(7);
+    expect(screen.queryByTestId('activity-list')).toBeNull();
   });
 
   test('a row opens its receipt', async () => {
