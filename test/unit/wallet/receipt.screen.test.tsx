@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -102,12 +102,13 @@ test('a deposit: net amount, title, status and rows, read from receipt.php with 
 });
 
 test.each([
-  ['failed', 'Failed', 'This payment failed. If money left your wallet it was refunded.'],
-  ['processing', 'Processing', 'This payment is still being processed.'],
-  ['pending', 'Processing', 'This payment is still being processed.'],
-  ['cancelled', 'Cancelled', null],
-  ['on_hold', 'Processing', null],
-])('status %s: label %s and its note', async (status, label, note) => {
+  ['failed', 'Failed', 'close', 'This payment failed. If money left your wallet it was refunded.'],
+  ['processing', 'Processing', 'time-outline', 'This payment is still being processed.'],
+  ['pending', 'Processing', 'time-outline', 'This payment is still being processed.'],
+  ['cancelled', 'Cancelled', 'time-outline', null],
+  ['on_hold', 'Processing', 'time-outline', null],
+  ['completed', 'Completed', 'checkmark', null],
+])('status %s: label %s, tile %s and its note', async (status, label, icon, note) => {
   await open(
     `S-${status}`,
     OK({
@@ -124,6 +125,9 @@ test.each([
   // A debit on the receipt, whatever transaction_type says.
   expect(await screen.findByText('\u2212200 XAF')).toBeTruthy();
   expect(screen.getByText(label)).toBeTruthy();
+  expect(
+    within(screen.getByTestId('receipt-tile')).UNSAFE_getAllByProps({ name: icon }),
+  ).not.toHaveLength(0);
   const notes = [
     'This payment failed. If money left your wallet it was refunded.',
     'This payment is still being processed.',
