@@ -153,7 +153,7 @@ export default function Activity() {
     );
 
   return (
-    <Screen scroll={false}>
+    <Screen scroll={false} testID="screen-Activity">
       <Txt v="title" style={styles.title} accessibilityRole="header">
         {t('activity', 'Activity')}
       </Txt>
