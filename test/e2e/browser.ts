@@ -69,6 +69,20 @@ export function addFault(
   return control('fault', fault);
 }
 
+/**
+ * Writes a movement on a seeded account's wallet and moves its balance (see
+ * ledgerControl in test/service/ledger.ts for the fields); `to` makes it a
+ * transfer on both ledgers. Answers the account's receipt record and balance.
+ */
+export function addLedgerRecord(record: {
+  email: string;
+  type: string;
+  amount: number;
+  [field: string]: unknown;
+}): Promise<Record<string, unknown> & { transaction_id: string; balance: number }> {
+  return control('ledger', record);
+}
+
 /** Moves the service double's clock on: sessions, CSRF tokens, waits and locks all read it. */
 export function advanceClock(ms: number): Promise<unknown> {
   return control('clock', { advanceMs: ms });
