@@ -18,7 +18,11 @@ function probe(): Promise<void> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
     try {
-      const res = await fetch('/', { method: 'HEAD', cache: 'no-cache', signal: controller.signal });
+      const res = await fetch('/', {
+        method: 'HEAD',
+        cache: 'no-cache',
+        signal: controller.signal,
+      });
       reachable = res.status < 500;
     } catch {
       reachable = false;
