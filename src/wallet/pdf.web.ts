@@ -1,20 +1,10 @@
-import type { TFunction } from '@/core/settings';
-import type { ToastKind } from '@/ui/Toast';
+import type { BuiltPdf, ReceiptDoc, Toast } from './pdf';
 
 // The receipt in the browser. The page's printer returns no file data, so both PDF actions hand
 // the receipt document to the browser's own print dialog (where "Save as PDF" lives), printed
 // from a hidden frame that is removed afterwards. There is no folder to pick.
 
-export type ReceiptDoc = {
-  html: string;
-  fileName: string;
-  text: string;
-  t: TFunction;
-};
-
-export type Toast = (message: string, kind: ToastKind) => void;
-
-export type BuiltPdf = { uri: string; base64: string };
+export type { BuiltPdf, ReceiptDoc, Toast };
 
 /** The longest a frame waits for the end of its print before it is removed anyway. */
 const FRAME_MS = 60000;
