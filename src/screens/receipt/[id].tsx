@@ -111,7 +111,7 @@ export default function Receipt() {
 
   return (
     <Screen {...header} onRefresh={res.refresh} refreshing={res.refreshing}>
-      <View style={styles.top}>
+      <View style={styles.top} testID="receipt-top">
         <View style={[styles.tile, { backgroundColor: c[tile.bg] }]} testID="receipt-tile">
           <Icon name={tile.icon} size={34} color={tile.fg} />
         </View>
@@ -139,7 +139,7 @@ export default function Receipt() {
         </Card>
       ) : null}
 
-      <Card style={styles.rows} padded={false}>
+      <Card style={styles.rows} padded={false} testID="receipt-rows">
         {view.rows.map((row, i) => (
           <View
             key={row.key}
