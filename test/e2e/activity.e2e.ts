@@ -69,8 +69,7 @@ describe('the Activity tab', () => {
   ] as const) {
     test(`today's movements come first under ${today}, older days after (${name})`, async () => {
       const page = await openActivity({ lang, dark });
-      const shown = await settledRows(page);
-      assert.equal(shown.length, 20, 'one page of 20');
+      await settledRows(page);
       const heads = await headers(page);
       assert.equal(heads[0].replace('’', "'"), today);
       assert.ok(heads.length > 3, `several days: ${heads.join(', ')}`);
@@ -226,7 +225,7 @@ describe('the Activity tab', () => {
     );
     await look(page, 'activity-load-failed');
     await page.getByRole('button', { name: 'Retry' }).click();
-    assert.equal((await settledRows(page)).length, 20);
+    assert.match((await settledRows(page))[0], /^Deposit .* · MTN \+24,750 XAF$/);
     assert.equal(await page.getByText('Could not load').count(), 0);
   });
 

@@ -235,6 +235,10 @@ describe('the receipt', () => {
       });
       const page = await openReceipt(id, { lang, dark });
       await look(page, `receipt-${name}`);
+      await page
+        .getByRole('button', { name: /Report a problem|Signaler/ })
+        .scrollIntoViewIfNeeded();
+      await look(page, `receipt-${name}-buttons`);
     });
   }
 
