@@ -928,6 +928,4 @@ export const fr: Readonly<Record<string, string>> = Object.freeze({
   yourCode: 'Votre code d’invitation',
   youReceive: 'Vous recevez',
   yourFriends: 'Vos amis',
-  copyTxId: 'Copier l’ID de transaction',
-  methRemove: 'Supprimer ce compte ?',
 });

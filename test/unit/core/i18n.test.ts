@@ -12,6 +12,7 @@ const ENGLISH_ONLY = [
   'cardFunded',
   'cardMinBalance',
   'cardNotFound',
+  'copyTxId',
   'couldNotCreate',
   'createCard',
   'creating',
@@ -28,6 +29,7 @@ const ENGLISH_ONLY = [
   'invalidDate',
   'invalidPin',
   'limitOf',
+  'methRemove',
   'needDob',
   'needDobBody',
   'needKyc',
@@ -57,7 +59,7 @@ describe('the French table', () => {
 
   test('holds every listed key once, and nothing else', () => {
     expect(keys.sort()).toEqual(Object.keys(english).sort());
-    expect(keys).toHaveLength(860);
+    expect(keys).toHaveLength(858);
   });
 
   test('has no empty text and none of the English-only keys', () => {
