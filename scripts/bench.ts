@@ -15,9 +15,9 @@ import { extname, join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
-import { DEMO } from '../test/service/seed';
+import { BENCH_SIZE, DEMO } from '../test/service/seed';
 import { createService } from '../test/service/server';
 import { findChromium } from './web';
 
@@ -30,8 +30,11 @@ import { findChromium } from './web';
 //          the six typefaces and the icon font are in, then draw an icon.
 // A start ends in the frame that first draws the screen's test id. Everything the
 // browser fetched before that moment is counted, in bytes as transferred (gzip).
+// Then, signed in as the account with 2,000 movements, it times the Activity
+// tab's first rows against the home tab's first paint and reads the JS heap
+// after the first history page and after paging to the end (loopback only).
 // Budgets are reported, never enforced: the run exits non-zero only when a build
-// breaks or a case never draws its screen.
+// breaks, a case never draws its screen or the Activity scenario fails.
 
 const ROOT = resolve(__dirname, '..');
 const WORK = join(ROOT, '.bench');
@@ -53,6 +56,13 @@ const DRAW_TIMEOUT_MS = 30_000;
 const SETTLE_MS = 300;
 
 const BUDGET = { fetched: 1.35, firstScreen: 1.3 };
+// The Activity scenario's targets: heap after every page against after the first;
+// the tab's first rows against the home tab's first paint.
+const ACTIVITY_TARGET = { heap: 2, firstRows: 1.5 };
+// Runs of the Activity scenario (each pages through the whole history; 0 skips it).
+const ACTIVITY_RUNS = nonNegativeInt(process.env.BENCH_ACTIVITY_RUNS, 3);
+// Movements per page of the Activity tab (ACTIVITY_PAGE_SIZE in src/wallet/activity.ts).
+const HISTORY_PAGE = 20;
 
 type Profile = {
   name: 'loopback' | 'network';
@@ -132,6 +142,19 @@ function positiveInt(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
+
+function nonNegativeInt(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text !== undefined && text !== '' && Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+// BENCH_CASES: the cases to run, by name, comma-separated (default all of them).
+const ONLY_CASES = (process.env.BENCH_CASES ?? '').split(',').filter(Boolean);
+const SELECTED = CASES.filter((c) => !ONLY_CASES.length || ONLY_CASES.includes(c.name));
+const RUN_ACTIVITY = ACTIVITY_RUNS > 0 && (!ONLY_CASES.length || ONLY_CASES.includes('activity'));
+const UNKNOWN_CASES = ONLY_CASES.filter(
+  (name: string) => name !== 'activity' && !CASES.some((c) => c.name === name),
+);
 
 // ---------------------------------------------------------------------------
 // Builds. The comparison apps are small projects under .bench/ that resolve
@@ -578,6 +601,262 @@ async function loadOnce(
 }
 
 // ---------------------------------------------------------------------------
+// The Activity scenario: signed in as the account with the long history, the
+// home tab's first paint after the PIN, then the Activity tab's first rows, and
+// the page's JS heap after its first page and after paging to the end.
+
+type ActivityRun = {
+  /** Last PIN key down to the frame that draws screen-Home with the lock gone. */
+  homeMs: number;
+  /** The Activity tab's pointer down to the frame that draws its first row. */
+  firstRowsMs: number;
+  /** JS heap in use after a forced collection, with the first page shown and with every page loaded. */
+  heapFirst: number;
+  heapAll: number;
+  /** History pages asked for by the end (20 rows each), and how long paging through them took. */
+  pages: number;
+  pagingMs: number;
+};
+
+// Runs in the page before the app: the times of key and pointer presses, and a
+// wait for the first animation frame in which a condition holds.
+const PRESSES = `(() => {
+  const w = window;
+  w.__benchPress = { key: 0, pointer: 0 };
+  addEventListener('keydown', (e) => { w.__benchPress.key = e.timeStamp; }, true);
+  addEventListener('pointerdown', (e) => { w.__benchPress.pointer = e.timeStamp; }, true);
+  w.__benchSized = (selector) => [...document.querySelectorAll(selector)].some((el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  });
+  w.__benchArm = (check) => {
+    w.__benchFrame = new Promise((done) => {
+      const frame = () => (check() ? done(performance.now()) : requestAnimationFrame(frame));
+      requestAnimationFrame(frame);
+    });
+  };
+})();`;
+
+const HOME_DRAWN = `() => !document.querySelector('[data-testid="lock-screen"]') && window.__benchSized('[data-testid="screen-Home"]')`;
+const ROWS_DRAWN = `() => window.__benchSized('[data-testid="screen-Activity"] [data-testid="activity-list"] [role="button"]')`;
+
+// Scrolls the history list (the scrolling element at or around its test id) to
+// its end, from a little above it so that the list always sees a scroll.
+const SCROLL_TO_END = `(() => {
+  const el = document.querySelector('[data-testid="activity-list"]');
+  const scrolls = (n) => n.scrollHeight > n.clientHeight && /auto|scroll/.test(getComputedStyle(n).overflowY);
+  let found = el;
+  while (found && !scrolls(found)) found = found.parentElement;
+  if (!found) found = el && [...el.querySelectorAll('*')].find(scrolls);
+  if (!found) return false;
+  found.scrollTop = found.scrollHeight - found.clientHeight - 200;
+  found.dispatchEvent(new Event('scroll'));
+  found.scrollTop = found.scrollHeight;
+  return true;
+})()`;
+
+/** The page's JS heap in use after a forced collection, in bytes. */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+type Logged = { at: number; action: string | null; query: Record<string, string>; status: number };
+
+/** The history pages the double answered since a time: their offsets, in order. */
+async function historyOffsets(origin: string, since: number): Promise<number[]> {
+  const log = await control<Logged[]>(origin, `log?since=${since}`);
+  return log
+    .filter((e) => e.action === 'get_transactions' && e.status === 200)
+    .map((e) => Number(e.query.offset ?? 0));
+}
+
+const LAST_OFFSET = BENCH_SIZE - HISTORY_PAGE;
+const PAGING_TIMEOUT_MS = 180_000;
+// With no new page asked for this long after a scroll, scroll again.
+const PAGE_WAIT_MS = 300;
+
+async function activityOnce(browser: Browser, origin: string): Promise<ActivityRun> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    colorScheme: 'light',
+  });
+  const errors: string[] = [];
+  try {
+    const grant = await control<{ session_token: string }>(origin, 'session', {
+      email: DEMO.bench.email,
+    });
+    await context.addInitScript({
+      content: `localStorage.setItem('kl.secure.kl.session_token', ${JSON.stringify(grant.session_token)});`,
+    });
+    await context.addInitScript({ content: PRESSES });
+    const page = await context.newPage();
+    page.on('pageerror', (err) => errors.push(err.message));
+    const cdp = await context.newCDPSession(page);
+    if (CPU_SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const since = Date.now();
+    const step = async <T>(what: string, run: () => Promise<T>): Promise<T> => {
+      try {
+        return await run();
+      } catch (err) {
+        const ids = (await page
+          .evaluate(`[...document.querySelectorAll('[data-testid]')].map((e) => e.dataset.testid)`)
+          .catch(() => [])) as string[];
+        const reason = err instanceof Error ? err.message.split('\n')[0] : String(err);
+        throw new Error(
+          `${what} (${reason}); on the page: ${ids.slice(0, 8).join(', ') || 'no test ids'}` +
+            (errors.length ? `; page error: ${errors[0]}` : ''),
+        );
+      }
+    };
+
+    await page.goto(origin + '/', { waitUntil: 'commit', timeout: DRAW_TIMEOUT_MS });
+    await step('the lock screen was not drawn', () =>
+      page.getByTestId('pin-pad').waitFor({ timeout: DRAW_TIMEOUT_MS }),
+    );
+    const pin = DEMO.bench.pin;
+    for (const digit of pin.slice(0, -1)) await page.keyboard.press(digit);
+    await page.evaluate(`window.__benchArm(${HOME_DRAWN})`);
+    await page.keyboard.press(pin.slice(-1));
+    const homeMs = await step('screen-Home was not drawn after the PIN', () =>
+      page.evaluate(
+        `Promise.race([window.__benchFrame.then((at) => at - window.__benchPress.key),
+          new Promise((_, fail) => setTimeout(() => fail(new Error('timeout')), ${DRAW_TIMEOUT_MS}))])`,
+      ),
+    );
+    await page.waitForTimeout(SETTLE_MS);
+
+    await page.evaluate(`window.__benchArm(${ROWS_DRAWN})`);
+    await page.getByTestId('tab-activity').click();
+    const firstRowsMs = await step('the Activity tab drew no rows', () =>
+      page.evaluate(
+        `Promise.race([window.__benchFrame.then((at) => at - window.__benchPress.pointer),
+          new Promise((_, fail) => setTimeout(() => fail(new Error('timeout')), ${DRAW_TIMEOUT_MS}))])`,
+      ),
+    );
+    await page.waitForTimeout(SETTLE_MS);
+    const firstOffsets = await historyOffsets(origin, since);
+    if (firstOffsets.length !== 1) {
+      throw new Error(
+        `expected one history page before paging, the double answered ${firstOffsets.length}`,
+      );
+    }
+    const heapFirst = await heapAfterGc(cdp);
+
+    // Scroll to the end until the last page is in and nothing is loading.
+    const pagingStarted = Date.now();
+    let offsets = firstOffsets;
+    while (!offsets.includes(LAST_OFFSET)) {
+      if (Date.now() - pagingStarted > PAGING_TIMEOUT_MS) {
+        throw new Error(
+          `paging stopped at offset ${Math.max(...offsets)} of ${LAST_OFFSET}` +
+            (errors.length ? `; page error: ${errors[0]}` : ''),
+        );
+      }
+      const asked = offsets.length;
+      if (!(await page.evaluate(SCROLL_TO_END)))
+        throw new Error('the history list does not scroll');
+      const waitUntil = Date.now() + PAGE_WAIT_MS;
+      while (offsets.length === asked && Date.now() < waitUntil) {
+        await page.waitForTimeout(20);
+        offsets = await historyOffsets(origin, since);
+      }
+    }
+    await page
+      .getByTestId('activity-more')
+      .waitFor({ state: 'detached', timeout: DRAW_TIMEOUT_MS });
+    await page.evaluate(SCROLL_TO_END);
+    await page.waitForTimeout(SETTLE_MS);
+    const pagingMs = Date.now() - pagingStarted;
+    offsets = await historyOffsets(origin, since);
+    const heapAll = await heapAfterGc(cdp);
+    return {
+      homeMs: homeMs as number,
+      firstRowsMs: firstRowsMs as number,
+      heapFirst,
+      heapAll,
+      pages: new Set(offsets).size,
+      pagingMs,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const MB = (bytes: number) => `${num(bytes / 1e6, 1)} MB`;
+
+function printActivity(runs: ActivityRun[], failure: string | undefined) {
+  console.log(
+    `\nActivity tab: ${DEMO.bench.email} (${num(BENCH_SIZE)} movements), loopback only, ` +
+      `${ACTIVITY_RUNS} runs (medians and min–max; targets are reported, never enforced):`,
+  );
+  if (!runs.length) {
+    console.log(`  NOT MEASURED: ${failure ?? 'no run'}`);
+    return;
+  }
+  const pick = (f: (r: ActivityRun) => number) => runs.map(f);
+  const row = (label: string, values: number[], unit: (v: number) => string) => [
+    label,
+    unit(median(values)),
+    range(values, unit),
+  ];
+  const homeMs = median(pick((r) => r.homeMs));
+  const firstRows = median(pick((r) => r.firstRowsMs));
+  const heapFirst = median(pick((r) => r.heapFirst));
+  const heapAll = median(pick((r) => r.heapAll));
+  const judged = (r: number, limit: number) =>
+    `${times(r)}  ${verdict(r, limit) === 'within budget' ? 'within' : 'OVER'} target ≤${times(limit)}`;
+  console.log(
+    table(
+      ['figure', '>median', '>min–max'],
+      [
+        row(
+          'home tab first paint (last PIN key → screen-Home, lock gone)',
+          pick((r) => r.homeMs),
+          ms,
+        ),
+        row(
+          'Activity first rows (tab pressed → first row drawn)',
+          pick((r) => r.firstRowsMs),
+          ms,
+        ),
+        row(
+          'JS heap after the first page (after GC)',
+          pick((r) => r.heapFirst),
+          MB,
+        ),
+        row(
+          'JS heap after all pages (after GC)',
+          pick((r) => r.heapAll),
+          MB,
+        ),
+        row(
+          'pages loaded',
+          pick((r) => r.pages),
+          (v) => num(v),
+        ),
+        row(
+          'paging through them',
+          pick((r) => r.pagingMs),
+          (v) => `${num(v / 1000, 1)} s`,
+        ),
+      ],
+    ),
+  );
+  console.log(
+    `  heap, all pages/first page:        ${judged(heapAll / heapFirst, ACTIVITY_TARGET.heap)}`,
+  );
+  console.log(
+    `  first rows/home tab first paint:   ${judged(firstRows / homeMs, ACTIVITY_TARGET.firstRows)}`,
+  );
+  if (failure) console.log(`  after ${runs.length} runs: ${failure}`);
+}
+
+// ---------------------------------------------------------------------------
 // Report.
 
 const median = (values: number[]) => {
@@ -632,7 +911,7 @@ function printProfile(
   failed: Partial<Record<CaseName, string>>,
 ) {
   console.log(`\n${profile.label}`);
-  const rows = CASES.map((c) => {
+  const rows = SELECTED.map((c) => {
     const list = loads[c.name] ?? [];
     if (!list.length) return [c.label, c.testId, 'NOT DRAWN', '', '', '', '', ''];
     const taken = list.map((l) => l.ms);
@@ -663,7 +942,7 @@ function printProfile(
       rows,
     ),
   );
-  for (const c of CASES) {
+  for (const c of SELECTED) {
     const list = loads[c.name] ?? [];
     if (failed[c.name]) {
       console.log(
@@ -672,7 +951,7 @@ function printProfile(
     }
   }
   if (VERBOSE) {
-    for (const c of CASES) {
+    for (const c of SELECTED) {
       const last = loads[c.name]?.at(-1);
       if (last)
         console.log(`  ${c.label}, counted:\n${last.counted.map((r) => `    ${r}`).join('\n')}`);
@@ -682,6 +961,12 @@ function printProfile(
 
 async function main() {
   process.chdir(ROOT);
+  if (UNKNOWN_CASES.length) {
+    console.error(
+      `BENCH_CASES: no case ${UNKNOWN_CASES.join(', ')} (there are ${[...CASES.map((c) => c.name), 'activity'].join(', ')})`,
+    );
+    process.exit(1);
+  }
   const browserPath = findChromium();
   if (!browserPath) {
     console.error(
@@ -747,16 +1032,19 @@ async function main() {
 
   const results: Results = {};
   const failures: Failures = {};
+  const activity: ActivityRun[] = [];
+  let activityFailed: string | undefined;
   try {
-    // One unrecorded round warms the browser up.
-    for (const c of CASES) {
+    // One unrecorded round warms the browser up (a signed-out start of the app
+    // when only the Activity scenario runs).
+    for (const c of SELECTED.length ? SELECTED : CASES.slice(0, 1)) {
       await loadOnce(browser, servers[c.build].origin, c, profiles[0]).catch(() => undefined);
     }
-    for (const profile of profiles) {
+    for (const profile of SELECTED.length ? profiles : []) {
       const loads: Partial<Record<CaseName, Load[]>> = (results[profile.name] = {});
       const failed: Partial<Record<CaseName, string>> = (failures[profile.name] = {});
       for (let round = 0; round < RUNS; round++) {
-        for (const c of CASES) {
+        for (const c of SELECTED) {
           // A case stops being timed at its first failed load, so a broken start
           // costs one timeout, not one a round.
           if (failed[c.name]) continue;
@@ -771,138 +1059,152 @@ async function main() {
       }
       process.stdout.write('\n');
     }
+    if (RUN_ACTIVITY) {
+      for (let run = 0; run < ACTIVITY_RUNS && !activityFailed; run++) {
+        process.stdout.write(`\ractivity: run ${run + 1} of ${ACTIVITY_RUNS}`);
+        try {
+          activity.push(await activityOnce(browser, servers.app.origin));
+        } catch (err) {
+          activityFailed = err instanceof Error ? err.message : String(err);
+        }
+      }
+      process.stdout.write('\n');
+    }
   } finally {
     await browser.close();
     await Promise.all(BUILDS.map((name) => servers[name].close()));
   }
 
-  // -------------------------------------------------------------------------
-  console.log(
-    `\nKalvuno start-up bench: Chromium ${version}, ${RUNS} cold loads a case, alternating,` +
-      ` CPU slowdown ${CPU_SLOWDOWN}×.` +
-      `\nA start ends in the frame that draws the screen's test id; "fetched before it" counts every` +
-      `\nrequest completed by then, in bytes as transferred (headers included, gzip). Medians and min–max.`,
-  );
-  for (const profile of profiles) {
-    printProfile(profile, results[profile.name], failures[profile.name]);
-  }
-
-  const med = (profile: string, name: CaseName, pick: (l: Load) => number) => {
-    const list = results[profile]?.[name] ?? [];
-    return list.length ? median(list.map(pick)) : NaN;
-  };
-  const spreadOf = (profile: string, name: CaseName, pick: (l: Load) => number) =>
-    range((results[profile]?.[name] ?? []).map(pick), (v) => num(v));
-
-  const first = profiles[0].name;
-  console.log(`\nFetched before the first screen, by kind (${first}, medians, as transferred):`);
-  console.log(
-    table(
-      ['build', ...KINDS.map((k) => `>${k}`), '>total'],
-      BUILDS.map((name) => [
-        name,
-        ...[
-          ...KINDS.map((k) => med(first, name, (l) => l.byKind[k])),
-          med(first, name, (l) => l.bytes),
-        ].map((v) => (Number.isNaN(v) ? '-' : kB(v))),
-      ]),
-    ),
-  );
-
-  console.log('\nEntry bundles on disk:');
-  console.log(
-    table(
-      ['build', '>raw', '>gzip', 'file'],
-      BUILDS.map((name) => [
-        name,
-        kB(entries[name].raw),
-        kB(entries[name].gzip),
-        entries[name].file,
-      ]),
-    ),
-  );
-
-  const appEntry = entries.app;
-  if (appEntry.map) {
-    const sizes = packageSizes(join(ROOT, appEntry.file), appEntry.map);
-    const total = sizes.reduce((sum, [, bytes]) => sum + bytes, 0);
+  if (SELECTED.length) {
+    // -------------------------------------------------------------------------
     console.log(
-      "\nLargest packages of the app's entry bundle (minified bytes, from its source map):",
+      `\nKalvuno start-up bench: Chromium ${version}, ${RUNS} cold loads a case, alternating,` +
+        ` CPU slowdown ${CPU_SLOWDOWN}×.` +
+        `\nA start ends in the frame that draws the screen's test id; "fetched before it" counts every` +
+        `\nrequest completed by then, in bytes as transferred (headers included, gzip). Medians and min–max.`,
     );
+    for (const profile of profiles) {
+      printProfile(profile, results[profile.name], failures[profile.name]);
+    }
+
+    const med = (profile: string, name: CaseName, pick: (l: Load) => number) => {
+      const list = results[profile]?.[name] ?? [];
+      return list.length ? median(list.map(pick)) : NaN;
+    };
+    const spreadOf = (profile: string, name: CaseName, pick: (l: Load) => number) =>
+      range((results[profile]?.[name] ?? []).map(pick), (v) => num(v));
+
+    const first = profiles[0].name;
+    console.log(`\nFetched before the first screen, by kind (${first}, medians, as transferred):`);
     console.log(
       table(
-        ['package', '>bytes', '>share'],
-        sizes
-          .slice(0, 15)
-          .map(([name, bytes]) => [name, kB(bytes), `${((100 * bytes) / total).toFixed(1)}%`]),
+        ['build', ...KINDS.map((k) => `>${k}`), '>total'],
+        BUILDS.map((name) => [
+          name,
+          ...[
+            ...KINDS.map((k) => med(first, name, (l) => l.byKind[k])),
+            med(first, name, (l) => l.bytes),
+          ].map((v) => (Number.isNaN(v) ? '-' : kB(v))),
+        ]),
       ),
     );
-    const shipped = LEFT_OUT.filter((name) => sizes.some(([n]) => n === name));
-    const absent = LEFT_OUT.filter((name) => !shipped.includes(name));
-    if (absent.length) console.log(`  not in the bundle at all: ${absent.join(', ')}`);
-    for (const name of shipped) {
-      console.log(`  IN THE BUNDLE: ${name}, ${kB(sizes.find(([n]) => n === name)![1])}`);
-    }
-  } else {
-    console.log(`\nno source map beside ${appEntry.file}: build again for the package list`);
-  }
 
-  // The summary: every case in both profiles, then the app's ratios and budgets.
-  const screen = (l: Load) => l.ms;
-  const fetched = (l: Load) => l.bytes;
-  const head = ['case', 'waits for'];
-  for (const p of profiles) {
-    head.push(`>${p.name}: first screen`, 'min–max', '>fetched before it', 'min–max');
-  }
-  const rows: string[][] = CASES.map((c) => [
-    c.label,
-    c.testId,
-    ...profiles.flatMap((p) =>
-      results[p.name]?.[c.name]?.length
-        ? [
-            ms(med(p.name, c.name, screen)),
-            spreadOf(p.name, c.name, screen),
-            kB(med(p.name, c.name, fetched)),
-            range(results[p.name]![c.name]!.map(fetched), (v) => num(v / 1000, 1)),
-          ]
-        : ['NOT DRAWN', '', '', ''],
-    ),
-  ]);
-  const ratio = (p: string, base: CaseName, pick: (l: Load) => number) =>
-    med(p, 'app', pick) / med(p, base, pick);
-  rows.push([]);
-  for (const base of ['bare', 'floor'] as const) {
+    console.log('\nEntry bundles on disk:');
+    console.log(
+      table(
+        ['build', '>raw', '>gzip', 'file'],
+        BUILDS.map((name) => [
+          name,
+          kB(entries[name].raw),
+          kB(entries[name].gzip),
+          entries[name].file,
+        ]),
+      ),
+    );
+
+    const appEntry = entries.app;
+    if (appEntry.map) {
+      const sizes = packageSizes(join(ROOT, appEntry.file), appEntry.map);
+      const total = sizes.reduce((sum, [, bytes]) => sum + bytes, 0);
+      console.log(
+        "\nLargest packages of the app's entry bundle (minified bytes, from its source map):",
+      );
+      console.log(
+        table(
+          ['package', '>bytes', '>share'],
+          sizes
+            .slice(0, 15)
+            .map(([name, bytes]) => [name, kB(bytes), `${((100 * bytes) / total).toFixed(1)}%`]),
+        ),
+      );
+      const shipped = LEFT_OUT.filter((name) => sizes.some(([n]) => n === name));
+      const absent = LEFT_OUT.filter((name) => !shipped.includes(name));
+      if (absent.length) console.log(`  not in the bundle at all: ${absent.join(', ')}`);
+      for (const name of shipped) {
+        console.log(`  IN THE BUNDLE: ${name}, ${kB(sizes.find(([n]) => n === name)![1])}`);
+      }
+    } else {
+      console.log(`\nno source map beside ${appEntry.file}: build again for the package list`);
+    }
+
+    // The summary: every case in both profiles, then the app's ratios and budgets.
+    const screen = (l: Load) => l.ms;
+    const fetched = (l: Load) => l.bytes;
+    const head = ['case', 'waits for'];
+    for (const p of profiles) {
+      head.push(`>${p.name}: first screen`, 'min–max', '>fetched before it', 'min–max');
+    }
+    const rows: string[][] = SELECTED.map((c) => [
+      c.label,
+      c.testId,
+      ...profiles.flatMap((p) =>
+        results[p.name]?.[c.name]?.length
+          ? [
+              ms(med(p.name, c.name, screen)),
+              spreadOf(p.name, c.name, screen),
+              kB(med(p.name, c.name, fetched)),
+              range(results[p.name]![c.name]!.map(fetched), (v) => num(v / 1000, 1)),
+            ]
+          : ['NOT DRAWN', '', '', ''],
+      ),
+    ]);
+    const ratio = (p: string, base: CaseName, pick: (l: Load) => number) =>
+      med(p, 'app', pick) / med(p, base, pick);
+    rows.push([]);
+    for (const base of ['bare', 'floor'] as const) {
+      rows.push([
+        `app/${base}`,
+        '',
+        ...profiles.flatMap((p) => [
+          times(ratio(p.name, base, screen)),
+          '',
+          times(ratio(p.name, base, fetched)),
+          '',
+        ]),
+      ]);
+    }
+    const judged = (r: number, limit: number) =>
+      `${verdict(r, limit) === 'within budget' ? 'within' : verdict(r, limit)} ≤${times(limit)}`;
     rows.push([
-      `app/${base}`,
+      'budget, app/floor',
       '',
       ...profiles.flatMap((p) => [
-        times(ratio(p.name, base, screen)),
+        judged(ratio(p.name, 'floor', screen), BUDGET.firstScreen),
         '',
-        times(ratio(p.name, base, fetched)),
+        judged(ratio(p.name, 'floor', fetched), BUDGET.fetched),
         '',
       ]),
     ]);
+    console.log('\nSummary (medians; budgets are reported, never enforced):');
+    console.log(table(head, rows));
   }
-  const judged = (r: number, limit: number) =>
-    `${verdict(r, limit) === 'within budget' ? 'within' : verdict(r, limit)} ≤${times(limit)}`;
-  rows.push([
-    'budget, app/floor',
-    '',
-    ...profiles.flatMap((p) => [
-      judged(ratio(p.name, 'floor', screen), BUDGET.firstScreen),
-      '',
-      judged(ratio(p.name, 'floor', fetched), BUDGET.fetched),
-      '',
-    ]),
-  ]);
-  console.log('\nSummary (medians; budgets are reported, never enforced):');
-  console.log(table(head, rows));
+  if (RUN_ACTIVITY) printActivity(activity, activityFailed);
 
   console.log(`\ndone in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
   // A start that never draws its screen is as broken as a build that breaks.
-  const undrawn = profiles.some((p) => CASES.some((c) => !results[p.name]?.[c.name]?.length));
-  process.exit(undrawn ? 1 : 0);
+  const undrawn = profiles.some((p) => SELECTED.some((c) => !results[p.name]?.[c.name]?.length));
+  process.exit(undrawn || (RUN_ACTIVITY && activityFailed) ? 1 : 0);
 }
 
 main().catch((err) => {
