@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -19,7 +18,7 @@ import type { Browser, CDPSession } from 'playwright-core';
 
 import { BENCH_SIZE, DEMO } from '../test/service/seed';
 import { createService } from '../test/service/server';
-import { findChromium } from './web';
+import { exportWeb, findChromium } from './web';
 
 // Start-up benchmark. Builds three web exports with this project's node_modules
 // and times cold starts of them in headless Chromium, on loopback and on a slow
@@ -199,33 +198,7 @@ function writeJson(file: string, value: unknown): void {
 
 /** `expo export` for the web, with source maps (never fetched by the page, read for the package list). */
 function exportProject(projectDir: string, outDir: string, apiUrl: string): void {
-  const started = Date.now();
-  const result = spawnSync(
-    'npx',
-    [
-      'expo',
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      outDir,
-      '--clear',
-      '--source-maps',
-      'external',
-    ],
-    {
-      cwd: projectDir,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, KALVUNO_API_URL: apiUrl, EXPO_OFFLINE: '1', CI: '1' },
-      encoding: 'utf8',
-    },
-  );
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`web export failed (exit ${result.status})`);
-  }
-  const took = ((Date.now() - started) / 1000).toFixed(1);
-  console.log(`exported ${relative(ROOT, outDir)} in ${took} s`);
+  exportWeb(outDir, apiUrl, { cwd: projectDir, sourceMaps: true });
 }
 
 type Entry = { file: string; raw: number; gzip: number; map: string | null };

@@ -2,18 +2,24 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+export type ExportOptions = {
+  /** The project to export; this one unless given. */
+  cwd?: string;
+  /** Also write source maps beside the bundles (never fetched by the page). */
+  sourceMaps?: boolean;
+};
+
 /** Exports the web build into `outDir`, pointed at the service at `apiUrl`. */
-export function exportWeb(outDir: string, apiUrl: string): void {
+export function exportWeb(outDir: string, apiUrl: string, options: ExportOptions = {}): void {
   const started = Date.now();
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, KALVUNO_API_URL: apiUrl, EXPO_OFFLINE: '1', CI: '1' },
-      encoding: 'utf8',
-    },
-  );
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  if (options.sourceMaps) args.push('--source-maps', 'external');
+  const result = spawnSync('npx', args, {
+    cwd: options.cwd,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, KALVUNO_API_URL: apiUrl, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+  });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error(`web export failed (exit ${result.status})`);
