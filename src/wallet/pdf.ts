@@ -12,6 +12,8 @@ import type { TFunction } from '@/core/settings';
 import { KEYS, store } from '@/core/storage';
 import type { ToastKind } from '@/ui/Toast';
 
+import { pdfFailed } from './pdfFailed';
+
 // The receipt as a PDF file on the phone: printed from its HTML, written to the cache, then saved
 // into the folder the user picked once (Android's storage access framework) or handed to the
 // share sheet.
@@ -55,17 +57,6 @@ export async function shareUri(uri: string, doc: ReceiptDoc): Promise<void> {
   await Share.share({ message: doc.text });
 }
 
-function failed(where: string, err: unknown, doc: ReceiptDoc, toast: Toast): void {
-  console.warn(`${where} failed:`, err);
-  const message = (err as { message?: unknown } | null)?.message;
-  toast(
-    typeof message === 'string' && message !== ''
-      ? message
-      : doc.t('genericError', 'Something went wrong. Please try again.'),
-    'error',
-  );
-}
-
 /** The folder the user granted for receipts, asking once; null when the user refuses. */
 async function receiptFolder(doc: ReceiptDoc, toast: Toast): Promise<string | null> {
   const known = await store.get<string | null>(KEYS.androidDownloadDirUri, null);
@@ -101,7 +92,7 @@ export async function downloadPdf(doc: ReceiptDoc, toast: Toast): Promise<void> 
     // The success toast gives the success haptic.
     toast(doc.t('rcSaved', 'Receipt saved to your device'), 'success');
   } catch (err) {
-    failed('downloadPdf', err, doc, toast);
+    pdfFailed('downloadPdf', err, doc, toast);
   }
 }
 
@@ -111,6 +102,6 @@ export async function sharePdf(doc: ReceiptDoc, toast: Toast): Promise<void> {
     const { uri } = await buildPdf(doc);
     await shareUri(uri, doc);
   } catch (err) {
-    failed('sharePdf', err, doc, toast);
+    pdfFailed('sharePdf', err, doc, toast);
   }
 }

@@ -1,4 +1,5 @@
 import type { BuiltPdf, ReceiptDoc, Toast } from './pdf';
+import { pdfFailed } from './pdfFailed';
 
 // The receipt in the browser. The page's printer returns no file data, so both PDF actions hand
 // the receipt document to the browser's own print dialog (where "Save as PDF" lives), printed
@@ -60,22 +61,11 @@ export async function shareUri(_uri: string, doc: ReceiptDoc): Promise<void> {
   await printDocument(doc.html);
 }
 
-function failed(where: string, err: unknown, doc: ReceiptDoc, toast: Toast): void {
-  console.warn(`${where} failed:`, err);
-  const message = (err as { message?: unknown } | null)?.message;
-  toast(
-    typeof message === 'string' && message !== ''
-      ? message
-      : doc.t('genericError', 'Something went wrong. Please try again.'),
-    'error',
-  );
-}
-
 export async function downloadPdf(doc: ReceiptDoc, toast: Toast): Promise<void> {
   try {
     await printDocument(doc.html);
   } catch (err) {
-    failed('downloadPdf', err, doc, toast);
+    pdfFailed('downloadPdf', err, doc, toast);
   }
 }
 
@@ -83,6 +73,6 @@ export async function sharePdf(doc: ReceiptDoc, toast: Toast): Promise<void> {
   try {
     await printDocument(doc.html);
   } catch (err) {
-    failed('sharePdf', err, doc, toast);
+    pdfFailed('sharePdf', err, doc, toast);
   }
 }
