@@ -32,6 +32,17 @@ async function openReceipt(
 }
 
 /** The receipt's rows as [label, value], top to bottom. */
+/** Amina sends Paul 12,500 XAF with a 100 XAF fee. */
+function transferToPaul() {
+  return addLedgerRecord({
+    email: DEMO.personal.email,
+    type: 'send',
+    amount: 12500,
+    fee: 100,
+    to: DEMO.recipient.email,
+  });
+}
+
 function receiptRows(page: Page): Promise<string[][]> {
   return page.evaluate(() => {
     const card = document.querySelector('[data-testid="receipt-rows"]');
@@ -226,13 +237,7 @@ describe('the receipt', () => {
     { lang: 'fr', dark: true, name: 'fr-dark' },
   ] as const) {
     test(`a transfer's receipt passes the accessibility check (${name})`, async () => {
-      const { transaction_id: id } = await addLedgerRecord({
-        email: DEMO.personal.email,
-        type: 'send',
-        amount: 12500,
-        fee: 100,
-        to: DEMO.recipient.email,
-      });
+      const { transaction_id: id } = await transferToPaul();
       const page = await openReceipt(id, { lang, dark });
       await look(page, `receipt-${name}`);
       await page
@@ -264,13 +269,7 @@ describe('the receipt', () => {
   });
 
   test('Download PDF prints a one-page receipt with the amount, both parties and the id', async () => {
-    const { transaction_id: id } = await addLedgerRecord({
-      email: DEMO.personal.email,
-      type: 'send',
-      amount: 12500,
-      fee: 100,
-      to: DEMO.recipient.email,
-    });
+    const { transaction_id: id } = await transferToPaul();
     const page = await openReceipt(id);
     const html = await printedDocument(page);
     const file = await printToPdf(page, html);
