@@ -1,5 +1,221 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { amountText, typedAmount } from '@/core/amount';
+import { ApiError, callData, GENERIC_ERROR, newIdempotencyKey } from '@/core/api';
+import { invalidate, useResource } from '@/core/cache';
+import { useSettings } from '@/core/settings';
+import { useVisit } from '@/session/visit';
+import { Button } from '@/ui/Button';
+import { CountryChips } from '@/ui/CountryChips';
+import { Input } from '@/ui/Input';
+import { OperatorCards } from '@/ui/OperatorCards';
+import { Screen } from '@/ui/Screen';
+import { useToast } from '@/ui/Toast';
+import { Txt } from '@/ui/Txt';
+import {
+  DEPOSIT_PAGE,
+  DEPOSIT_QUICK_AMOUNTS,
+  fetchPage,
+  phoneDigits,
+  phoneValid,
+  sameOperator,
+  useCountryAndOperator,
+  type DepositPage,
+} from '@/wallet/mobileMoney';
+import { quoteOk, useQuote } from '@/wallet/quote';
+import { QuoteCard } from '@/wallet/QuoteCard';
+import { LoadProblem, progressParams } from '@/wallet/TransferParts';
 
 export default function Deposit() {
-  return <Placeholder name="Deposit" />;
+  const router = useRouter();
+  const { t } = useSettings();
+  const toast = useToast();
+  const visit = useVisit();
+  const fetcher = useCallback(() => fetchPage<DepositPage>(DEPOSIT_PAGE.page), []);
+  const page = useResource<DepositPage>(DEPOSIT_PAGE.key, fetcher, { ttl: DEPOSIT_PAGE.ttl });
+  const pick = useCountryAndOperator(page, false);
+  const { countries, operators, country, chosen, offered, operator } = pick;
+
+  const [phone, setPhone] = useState('');
+  const [amount, setAmount] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // One key for every press of this visit, so the service can tell a repeat.
+  const [idempotencyKey] = useState(newIdempotencyKey);
+  // Taken by a press before anything else, so a second press in the same frame sends nothing.
+  const sending = useRef(false);
+
+  // Each new page data fills an empty number field with the account's own number.
+  const [pageSeen, setPageSeen] = useState<unknown>(undefined);
+  if (page.data !== pageSeen) {
+    setPageSeen(page.data);
+    const own = page.data?.user_phone;
+    if (phone === '' && own) setPhone(phoneDigits(String(own)));
+  }
+
+  const value = typedAmount(amount);
+  const digits = phoneDigits(phone);
+  const validPhone = phoneValid(digits, chosen);
+  const quote = useQuote({ type: 'deposit', amount: value, country }, country !== '');
+  const ready = operator !== '' && value > 0 && validPhone && quoteOk(quote.quote) && !busy;
+
+  const submit = async () => {
+    if (!ready || sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    setError(null);
+    const stillHere = visit();
+    const op = offered.find((o) => sameOperator(o.id, operator));
+    try {
+      const data = await callData<{ transaction_id?: string | number }>('transactions.php', {
+        method: 'POST',
+        action: 'deposit',
+        body: {
+          payment_method: operator,
+          amount: value,
+          phone_number: digits,
+          depositCountry: country,
+        },
+        idempotencyKey,
+      });
+      invalidate('dashboard', 'activity');
+      if (!stillHere()) return;
+      router.replace({
+        pathname: '/progress',
+        params: progressParams({
+          id: data?.transaction_id,
+          kind: 'deposit',
+          amount: value,
+          cur: chosen?.currency,
+          op: op?.name,
+          phone: digits,
+        }),
+      });
+    } catch (err) {
+      sending.current = false;
+      if (!stillHere()) return;
+      const message = err instanceof ApiError ? err.message : GENERIC_ERROR;
+      setError(message);
+      toast.show(message, 'error');
+      setBusy(false);
+    }
+  };
+
+  const noCountry = country === '' && !countries.loading && !page.loading;
+  const noOperators = country !== '' && !operators.loading && offered.length === 0;
+  const currency = chosen?.currency;
+
+  return (
+    <Screen
+      title={t('deposit', 'Deposit')}
+      back
+      footer={
+        <Button
+          testID="deposit-submit"
+          title={t('depositCta', 'Deposit')}
+          icon="add"
+          disabled={!ready}
+          loading={busy}
+          onPress={() => void submit()}
+        />
+      }
+    >
+      <View style={styles.form}>
+        <Txt color="ink2">
+          {t(
+            'depositIntro',
+            'Money is requested from your mobile money account. Approve the prompt on your phone.',
+          )}
+        </Txt>
+        {(countries.data?.length ?? 0) > 1 ? (
+          <CountryChips countries={countries.data!} value={country} onChange={pick.setCountry} />
+        ) : null}
+        {noCountry ? (
+          <LoadProblem
+            testID="deposit-no-country"
+            message={
+              countries.error?.message ||
+              t('noMethods', 'No payment methods could be loaded for this country.')
+            }
+            onRetry={() => {
+              void countries.refresh();
+              void page.refresh();
+            }}
+          />
+        ) : null}
+        {country !== '' && operators.loading && offered.length === 0 ? (
+          <Txt color="ink3">{t('loading', 'Loading…')}</Txt>
+        ) : null}
+        {noOperators ? (
+          <LoadProblem
+            testID="deposit-no-operators"
+            message={
+              operators.error?.message ||
+              t('noMethods', 'No payment methods could be loaded for this country.')
+            }
+            onRetry={() => void operators.refresh()}
+          />
+        ) : null}
+        <OperatorCards
+          operators={offered}
+          value={operator === '' ? null : operator}
+          onChange={pick.setOperator}
+        />
+        <Input
+          testID="deposit-phone"
+          label={t('phone', 'Mobile money number')}
+          icon="call-outline"
+          keyboardType="number-pad"
+          autoComplete="tel"
+          placeholder={chosen ? `${chosen.dial} …` : ''}
+          value={phone}
+          onChangeText={setPhone}
+          error={
+            phone !== '' && !validPhone
+              ? t('phoneLen', 'Enter {n} digits', { n: String(chosen?.phone_length ?? '') })
+              : undefined
+          }
+        />
+        <Input
+          testID="deposit-amount"
+          label={`${t('amount', 'Amount')}${currency ? ` (${currency})` : ''}`}
+          icon="cash-outline"
+          keyboardType="decimal-pad"
+          placeholder="0"
+          value={amount}
+          onChangeText={(typed) => setAmount(amountText(typed))}
+          hint={
+            page.data
+              ? `${t('minimum', 'Minimum')}: ${page.data.deposit_min ?? ''} ${page.data.user_currency ?? ''}`.trim()
+              : undefined
+          }
+        />
+        <View style={styles.quick}>
+          {DEPOSIT_QUICK_AMOUNTS.map((n) => (
+            <Button
+              key={n}
+              testID={`deposit-quick-${n}`}
+              title={String(n)}
+              kind="quiet"
+              small
+              onPress={() => setAmount(String(n))}
+            />
+          ))}
+        </View>
+        <QuoteCard {...quote} />
+        {error ? (
+          <Txt color="danger" testID="deposit-error" accessibilityRole="alert">
+            {error}
+          </Txt>
+        ) : null}
+      </View>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  form: { gap: 16 },
+  quick: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

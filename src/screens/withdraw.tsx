@@ -1,5 +1,285 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { amountText, typedAmount } from '@/core/amount';
+import { ApiError, callData, GENERIC_ERROR, newIdempotencyKey } from '@/core/api';
+import { invalidate, useResource } from '@/core/cache';
+import { useMoney } from '@/core/format';
+import { haptic } from '@/core/haptics';
+import { useSettings } from '@/core/settings';
+import { useConfirm } from '@/session/confirm';
+import { useVisit } from '@/session/visit';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { CountryChips } from '@/ui/CountryChips';
+import { Icon } from '@/ui/Icon';
+import { Input } from '@/ui/Input';
+import { OperatorCards } from '@/ui/OperatorCards';
+import { Row } from '@/ui/Row';
+import { Screen } from '@/ui/Screen';
+import { useToast } from '@/ui/Toast';
+import { Txt } from '@/ui/Txt';
+import {
+  fetchPage,
+  phoneDigits,
+  phoneValid,
+  sameOperator,
+  useCountryAndOperator,
+  WITHDRAW_PAGE,
+  type SavedPayoutAccount,
+  type WithdrawPage,
+} from '@/wallet/mobileMoney';
+import { quoteOk, useQuote } from '@/wallet/quote';
+import { QuoteCard } from '@/wallet/QuoteCard';
+import { LoadProblem, progressParams } from '@/wallet/TransferParts';
 
 export default function Withdraw() {
-  return <Placeholder name="Withdraw" />;
+  const router = useRouter();
+  const { t } = useSettings();
+  const money = useMoney();
+  const toast = useToast();
+  const visit = useVisit();
+  const { askPin, commitPin, payFailed } = useConfirm();
+  const fetcher = useCallback(() => fetchPage<WithdrawPage>(WITHDRAW_PAGE.page), []);
+  const page = useResource<WithdrawPage>(WITHDRAW_PAGE.key, fetcher, { ttl: WITHDRAW_PAGE.ttl });
+  const pick = useCountryAndOperator(page, true);
+  const { countries, operators, country, chosen, offered, operator } = pick;
+
+  const [phone, setPhone] = useState('');
+  const [amount, setAmount] = useState('');
+  const [save, setSave] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // One key for every press of this visit, so the service can tell a repeat.
+  const [idempotencyKey] = useState(newIdempotencyKey);
+  // Taken by a press before the PIN is asked, so a second press in the same frame asks nothing.
+  const sending = useRef(false);
+
+  // Each new page data fills an empty number field with the account's own number.
+  const [pageSeen, setPageSeen] = useState<unknown>(undefined);
+  if (page.data !== pageSeen) {
+    setPageSeen(page.data);
+    const own = page.data?.user_phone;
+    if (phone === '' && own) setPhone(phoneDigits(String(own)));
+  }
+
+  const wallet = page.data?.user_currency;
+  const value = typedAmount(amount);
+  const digits = phoneDigits(phone);
+  const validPhone = phoneValid(digits, chosen);
+  const quote = useQuote({ type: 'withdraw', amount: value, country }, country !== '');
+  const ready = operator !== '' && value > 0 && validPhone && quoteOk(quote.quote) && !busy;
+
+  const chooseSaved = (account: SavedPayoutAccount) => {
+    const id = account.method_type || account.provider;
+    if (id !== undefined && id !== null && id !== '') pick.setOperator(String(id));
+    setPhone(String(account.account_number ?? ''));
+  };
+
+  const submit = async () => {
+    if (!ready || sending.current) return;
+    sending.current = true;
+    setError(null);
+    const stillHere = visit();
+    const shown = quote.quote;
+    const pin = await askPin({
+      title: t('confirmWithdraw', 'Confirm withdrawal'),
+      sub: shown
+        ? `${money(shown.receive_amount, shown.receive_currency)} \u2192 ${digits}`
+        : undefined,
+    });
+    if (!pin || !stillHere()) {
+      sending.current = false;
+      return;
+    }
+    setBusy(true);
+    const op = offered.find((o) => sameOperator(o.id, operator));
+    try {
+      const data = await callData<{ transaction_id?: string | number }>('transactions.php', {
+        method: 'POST',
+        action: 'withdraw',
+        body: {
+          payment_method: operator,
+          account_number: digits,
+          amount: value,
+          pin,
+          countryCode: country,
+          save_method: save,
+        },
+        idempotencyKey,
+      });
+      await commitPin();
+      invalidate('dashboard', 'activity', 'page.');
+      if (!stillHere()) return;
+      router.replace({
+        pathname: '/progress',
+        params: progressParams({
+          id: data?.transaction_id,
+          kind: 'withdraw',
+          amount: value,
+          cur: wallet,
+          op: op?.name,
+          phone: digits,
+        }),
+      });
+    } catch (err) {
+      sending.current = false;
+      const message = err instanceof ApiError ? err.message : GENERIC_ERROR;
+      payFailed(message);
+      if (!stillHere()) return;
+      setError(message);
+      toast.show(message, 'error');
+      setBusy(false);
+    }
+  };
+
+  const list = countries.data ?? [];
+  const saved = page.data?.saved_methods ?? [];
+  const noCountry = country === '' && !countries.loading && !page.loading;
+  const noOperators = country !== '' && !operators.loading && offered.length === 0;
+
+  return (
+    <Screen
+      title={t('withdraw', 'Withdraw')}
+      back
+      footer={
+        <Button
+          testID="withdraw-submit"
+          title={t('withdrawCta', 'Withdraw')}
+          icon="arrow-up"
+          disabled={!ready}
+          loading={busy}
+          onPress={() => void submit()}
+        />
+      }
+    >
+      <View style={styles.form}>
+        {page.data ? (
+          <Txt testID="withdraw-available">
+            {`${t('available', 'Available')}: `}
+            <Txt bold>{money(page.data.user_balance, wallet)}</Txt>
+          </Txt>
+        ) : null}
+        {list.length > 1 ? (
+          <CountryChips countries={list} value={country} onChange={pick.setCountry} />
+        ) : null}
+        {saved.length > 0 ? (
+          <View>
+            <Txt v="label" color="ink2">
+              {t('savedAccounts', 'Saved accounts')}
+            </Txt>
+            <Card padded={false} style={styles.saved}>
+              {saved.map((account, i) => (
+                <Row
+                  key={String(account.id ?? i)}
+                  testID={`saved-${account.id}`}
+                  icon="bookmark-outline"
+                  title={account.account_name ?? ''}
+                  sub={`${account.provider ?? ''} · ${account.account_number ?? ''}`}
+                  last={i === saved.length - 1}
+                  onPress={() => chooseSaved(account)}
+                />
+              ))}
+            </Card>
+          </View>
+        ) : null}
+        {noCountry ? (
+          <LoadProblem
+            testID="withdraw-no-country"
+            message={
+              countries.error?.message ||
+              t('noMethods', 'No payment methods could be loaded for this country.')
+            }
+            onRetry={() => {
+              void countries.refresh();
+              void page.refresh();
+            }}
+          />
+        ) : null}
+        {country !== '' && operators.loading && offered.length === 0 ? (
+          <Txt color="ink3">{t('loading', 'Loading…')}</Txt>
+        ) : null}
+        {noOperators ? (
+          <LoadProblem
+            testID="withdraw-no-operators"
+            message={
+              operators.error?.message ||
+              t('noOperators', 'No payout operators are available for this country yet.')
+            }
+            onRetry={() => void operators.refresh()}
+          />
+        ) : null}
+        <OperatorCards
+          operators={offered}
+          value={operator === '' ? null : operator}
+          onChange={pick.setOperator}
+        />
+        <Input
+          testID="withdraw-phone"
+          label={t('phoneRecv', 'Number to receive the money')}
+          icon="call-outline"
+          keyboardType="number-pad"
+          autoComplete="tel"
+          value={phone}
+          onChangeText={setPhone}
+          error={
+            phone !== '' && !validPhone
+              ? t('phoneLen', 'Enter {n} digits', { n: String(chosen?.phone_length ?? '') })
+              : undefined
+          }
+        />
+        <Input
+          testID="withdraw-amount"
+          label={`${t('amount', 'Amount')}${wallet ? ` (${wallet})` : ''}`}
+          icon="cash-outline"
+          keyboardType="decimal-pad"
+          placeholder="0"
+          value={amount}
+          onChangeText={(typed) => setAmount(amountText(typed))}
+          hint={
+            page.data
+              ? `${t('minimum', 'Minimum')}: ${page.data.withdraw_min ?? ''} · ${t('maximum', 'Maximum')}: ${page.data.withdraw_max_per_tx ?? ''}`
+              : undefined
+          }
+        />
+        <QuoteCard {...quote} />
+        <Pressable
+          testID="withdraw-save"
+          accessibilityRole="checkbox"
+          aria-checked={save}
+          accessibilityState={{ checked: save }}
+          onPress={() => {
+            haptic.tap();
+            setSave((on) => !on);
+          }}
+          style={styles.check}
+        >
+          <Icon
+            name={save ? 'checkbox' : 'square-outline'}
+            size={22}
+            color={save ? 'primary' : 'ink3'}
+          />
+          <Txt style={styles.checkText}>{t('saveAccount', 'Save this account for next time')}</Txt>
+        </Pressable>
+        {operator === '' && offered.length > 1 ? (
+          <Txt color="warning" testID="withdraw-pick-operator">
+            {t('pickOperator', 'Choose an operator above to continue.')}
+          </Txt>
+        ) : null}
+        {error ? (
+          <Txt color="danger" testID="withdraw-error" accessibilityRole="alert">
+            {error}
+          </Txt>
+        ) : null}
+      </View>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  form: { gap: 16 },
+  saved: { marginTop: 6, paddingHorizontal: 14 },
+  check: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
+  checkText: { flex: 1 },
+});

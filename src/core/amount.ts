@@ -1,0 +1,19 @@
+// How the money screens read a typed amount. Each screen keeps its field's text through one of
+// the field filters and reads the number from that same text, so what is shown is what is
+// quoted and what is sent.
+
+/** The amount field of the fee-quoted screens keeps only digits and the decimal point. */
+export function amountText(typed: string): string {
+  return typed.replace(/[^0-9.]/g, '');
+}
+
+/**
+ * The number of a typed amount: every character other than the digits and "." is removed and
+ * the rest read as a number; an empty or unreadable result is 0.
+ */
+export function typedAmount(typed: string): number {
+  const kept = amountText(typed);
+  if (kept === '') return 0;
+  const n = Number(kept);
+  return Number.isFinite(n) ? n : 0;
+}

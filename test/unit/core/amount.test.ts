@@ -1,0 +1,25 @@
+import { amountText, typedAmount } from '@/core/amount';
+
+test.each([
+  // typed, kept in the field, read as
+  ['', '', 0],
+  ['0', '0', 0],
+  ['2500', '2500', 2500],
+  ['12.5', '12.5', 12.5],
+  ['-5', '5', 5],
+  ['1e3', '13', 13],
+  ['12,500', '12500', 12500],
+  ['12,5', '125', 125],
+  ['1 500', '1500', 1500],
+  ['abc', '', 0],
+  ['5 000 XAF', '5000', 5000],
+  ['1.2.3', '1.2.3', 0],
+  ['.', '.', 0],
+  ['.5', '.5', 0.5],
+  ['٣٤', '', 0],
+])('%j is kept as %j and read as %d', (typed, kept, value) => {
+  expect(amountText(typed)).toBe(kept);
+  expect(typedAmount(typed)).toBe(value);
+  // Reading the kept text gives the same number: the field shows what is sent.
+  expect(typedAmount(kept)).toBe(value);
+});
