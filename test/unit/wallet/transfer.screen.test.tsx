@@ -8,7 +8,7 @@ import { clearCache } from '@/core/cache';
 import { KEYS } from '@/core/storage';
 import Deposit from '@/screens/deposit';
 import Withdraw from '@/screens/withdraw';
-import { useConfirm } from '@/session/confirm';
+import type { useConfirm } from '@/session/confirm';
 import { ToastProvider } from '@/ui/Toast';
 import { QUOTE_DEBOUNCE_MS } from '@/wallet/quote';
 
@@ -25,7 +25,9 @@ jest.mock('@/session/confirm', () => {
   return { useConfirm: () => confirm };
 });
 
-const confirm = useConfirm() as jest.Mocked<ReturnType<typeof useConfirm>>;
+const confirm = jest
+  .requireMock<{ useConfirm: typeof useConfirm }>('@/session/confirm')
+  .useConfirm() as jest.Mocked<ReturnType<typeof useConfirm>>;
 const OK = (data: unknown): Scripted => ({ json: { success: true, data } });
 const REFUSED = (message: string): Scripted => ({
   status: 400,
