@@ -194,7 +194,7 @@ export default function Progress() {
           </Txt>
         </View>
         {waiting ? (
-          <Txt v="meta" color="ink3" center testID="progress-left">
+          <Txt v="meta" color="ink2" center testID="progress-left">
             {t('pgLeft', 'We keep checking for {t}', { t: remainingText(elapsed) })}
           </Txt>
         ) : null}

@@ -16,7 +16,11 @@ const answer = (status?: string): Scripted => ({
 });
 const SERVER_DOWN: Scripted = { status: 500, json: { success: false, message: 'Server down' } };
 
-const stub = (name: string) => () => <Text>{name}</Text>;
+function stub(name: string) {
+  return function Stub() {
+    return <Text>{name}</Text>;
+  };
+}
 
 type Params = Partial<Record<'id' | 'kind' | 'amount' | 'cur' | 'op' | 'phone', string>>;
 
