@@ -32,6 +32,10 @@ import { transactionRoutes } from './transactions';
 //   POST revoke {session_token}   ends a session on the service side
 //   GET  account?email=           a seeded account as it stands
 //   POST ledger {email, type, amount…} a movement on a seeded account's wallet (ledger.ts)
+//
+// An idempotency key replays an accepted answer (2xx, `success` not false) to a
+// repeat of the same request, and refuses another body under it (409). A
+// refusal is not kept: the corrected request under the same key is handled afresh.
 
 const ROUTES: Routes[] = [authRoutes, mfaRoutes, signinRoutes, transactionRoutes, receiptRoutes];
 const COOKIE = 'kl_sid';
@@ -186,6 +190,12 @@ function foreignOrigin(origin: string | undefined, host: string | undefined): bo
   } catch {
     return true;
   }
+}
+
+/** The service did it: 2xx and `success` not false. Only these are kept under an idempotency key. */
+function accepted(reply: Reply): boolean {
+  const body = reply.body as { success?: unknown } | null;
+  return reply.status >= 200 && reply.status < 300 && body?.success !== false;
 }
 
 function sessionLive(world: World, session: Session | undefined): session is Session {
@@ -385,8 +395,10 @@ export function createService(options: ServiceOptions = {}): Service {
       } else if (stored) {
         reply = { status: stored.status, body: stored.reply };
       } else {
-        reply = await route.handler(ctx);
-        if (reply.status < 500)
+        // Handled and kept with no await between, so a repeat arriving meanwhile meets the kept answer.
+        const out = route.handler(ctx);
+        reply = out instanceof Promise ? await out : out;
+        if (accepted(reply))
           world.idempotency.set(scope, { bodyHash: hash, status: reply.status, reply: reply.body });
       }
     } else {

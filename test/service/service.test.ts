@@ -282,6 +282,18 @@ describe('service double', () => {
     assert.equal(account.json.data.lang, 'fr');
   });
 
+  test('a refused answer is not kept under its key: the corrected request is handled afresh', async () => {
+    const token = await session();
+    const headers = { 'X-Session-Token': token, 'X-CSRF-Token': csrf, 'X-Idempotency-Key': 'kl-2' };
+    const lang = (value: string) =>
+      req('/api/settings.php?action=switch_lang', { body: { lang: value }, headers });
+    assert.deepEqual(brief(await lang('de')), [400, 'bad_lang']);
+    const done = await lang('fr');
+    assert.deepEqual([done.status, done.json.success], [200, true]);
+    assert.deepEqual(await lang('fr'), done);
+    assert.equal((await lang('de')).status, 409, 'the accepted answer holds the key');
+  });
+
   test('step-up accepts the account code and nothing else', async () => {
     const token = await session(DEMO.mfa.email);
     const headers = { 'X-Session-Token': token, 'X-CSRF-Token': csrf };
