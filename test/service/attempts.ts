@@ -16,7 +16,8 @@ export type Check =
   | 'verify_current_pin'
   | 'stepup'
   | 'login_verify'
-  | 'change_pin';
+  | 'change_pin'
+  | 'withdraw';
 
 function tooMany(ms: number): Reply {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));

@@ -1,4 +1,5 @@
 import { fail, ok, text, type Reply } from './http';
+import { operatorName } from './money';
 import {
   now,
   type Account,
@@ -28,7 +29,6 @@ export const STATUSES: LedgerStatus[] = [
 ];
 /** Movements between people: the "sent" and "received" of the history filter. */
 export const PEOPLE_TYPES = new Set(['send', 'request', 'split']);
-const OPERATORS: Record<string, string> = { mtn: 'MTN Mobile Money', orange: 'Orange Money' };
 
 /** A time of the double's clock as the service writes it: Douala time, no zone. */
 export function doualaTime(ms: number): string {
@@ -119,7 +119,7 @@ export function move(world: World, m: Movement, settle = true): LedgerEntry[] {
   const fee = m.fee ?? 0;
   const status = m.status ?? 'completed';
   const currency = m.currency ?? m.account.base_currency;
-  const operator = OPERATORS[m.payment_method ?? ''];
+  const operator = operatorName(m.payment_method ?? '');
   const base = {
     transaction_id: id,
     type: m.type,

@@ -1,5 +1,12 @@
 import { doualaMidnight, ledgerOf, move, type Movement } from './ledger';
-import { emptyWorld, now, type Account, type World } from './state';
+import {
+  emptyWorld,
+  now,
+  payoutAccountsOf,
+  type Account,
+  type SavedPayoutAccount,
+  type World,
+} from './state';
 
 // The seeded world: the same accounts every reset, known to tests and the demo.
 
@@ -107,7 +114,33 @@ export function seededWorld(): World {
     }),
   );
   seedLedgers(world);
+  seedPayoutAccounts(world);
   return world;
+}
+
+/** Amina's saved payout accounts, for the withdraw form and the payout accounts screen. */
+function seedPayoutAccounts(world: World) {
+  const saved = payoutAccountsOf(world, 101);
+  const accounts: Omit<SavedPayoutAccount, 'id'>[] = [
+    {
+      account_name: 'My Orange',
+      provider: 'Orange Money',
+      account_number: '690000001',
+      method_type: 'orange',
+      is_primary: 1,
+    },
+    {
+      account_name: 'Maman',
+      provider: 'MTN Mobile Money',
+      account_number: '670000111',
+      method_type: 'mtn',
+      is_primary: 0,
+    },
+  ];
+  for (const a of accounts) {
+    world.seq += 1;
+    saved.push({ id: world.seq, ...a });
+  }
 }
 
 // The wallets. Every history is fixed, laid out back from the double's clock at

@@ -8,11 +8,13 @@ import { fail, ok, text, type Ctx, type Reply, type Route, type Routes } from '.
 import { ledgerControl } from './ledger';
 import { maskBody, maskHeaders } from './mask';
 import { mfaRoutes } from './mfa';
+import { paymentRoutes } from './payments';
 import { receiptRoutes } from './receipt';
 import { seededWorld } from './seed';
 import { grantSession, signinRoutes } from './signin';
 import { issueCsrf, now, type Fault, type LoggedRequest, type Session, type World } from './state';
 import { transactionRoutes } from './transactions';
+import { settleControl, settleDue, transferRoutes } from './transfers';
 
 // A small stand-in for the Kalvuno service: the envelope, CSRF, sessions,
 // step-up, idempotency replays, attempt limits and a seeded world, in memory,
@@ -32,12 +34,25 @@ import { transactionRoutes } from './transactions';
 //   POST revoke {session_token}   ends a session on the service side
 //   GET  account?email=           a seeded account as it stands
 //   POST ledger {email, type, amount…} a movement on a seeded account's wallet (ledger.ts)
+//   POST settle {transaction_id, status} settles a deposit or withdrawal under way now:
+//                                 completed, failed or cancelled (transfers.ts)
+//
+// Deposits and withdrawals settle by themselves SETTLE_MS (5 s) after they were
+// made; a deposit from FAILING_DEPOSIT_NUMBER (699999999) fails (money.ts).
 //
 // An idempotency key replays an accepted answer (2xx, `success` not false) to a
 // repeat of the same request, and refuses another body under it (409). A
 // refusal is not kept: the corrected request under the same key is handled afresh.
 
-const ROUTES: Routes[] = [authRoutes, mfaRoutes, signinRoutes, transactionRoutes, receiptRoutes];
+const ROUTES: Routes[] = [
+  authRoutes,
+  mfaRoutes,
+  signinRoutes,
+  transactionRoutes,
+  transferRoutes,
+  receiptRoutes,
+  paymentRoutes,
+];
 const COOKIE = 'kl_sid';
 const SLOW_MS = 2000;
 const SESSION_IDLE_MS = 24 * 60 * 60 * 1000;
@@ -263,6 +278,7 @@ export function createService(options: ServiceOptions = {}): Service {
       world = seededWorld();
       return send(res, null, ok());
     }
+    settleDue(world);
     if (name === 'log') {
       const since = Number(url.searchParams.get('since') ?? 0);
       return send(res, null, ok(world.log.filter((e) => e.at >= since)));
@@ -295,6 +311,7 @@ export function createService(options: ServiceOptions = {}): Service {
       return send(res, null, account ? ok(account) : fail(404, 'No such account.'));
     }
     if (name === 'ledger') return send(res, null, ledgerControl(world, body));
+    if (name === 'settle') return send(res, null, settleControl(world, body));
     return send(res, null, fail(404, 'Unknown test control.'));
   }
 
@@ -320,6 +337,8 @@ export function createService(options: ServiceOptions = {}): Service {
     };
     world.log.push(entry);
     const jar = cookies(req);
+    // What the operators settled since the last request shows on every read.
+    settleDue(world);
 
     const before = takeFault(world, endpoint, action, false);
     if (before?.kind === 'slow') await pause(before.delayMs ?? SLOW_MS);

@@ -71,6 +71,29 @@ export type LedgerEntry = {
 /** An account's wallet: its balance and its movements, oldest first. */
 export type Ledger = { balance: number; entries: LedgerEntry[] };
 
+/** A mobile-money account kept for later withdrawals. */
+export type SavedPayoutAccount = {
+  id: number;
+  /** The operator's id ("mtn", "orange"). */
+  method_type: string;
+  /** The operator's name. */
+  provider: string;
+  /** National digits, without the country's dial code. */
+  account_number: string;
+  account_name: string;
+  /** 1 for the account's main payout account, else 0. */
+  is_primary: number;
+};
+
+/** A deposit or withdrawal the operator has yet to settle, and how it will end. */
+export type Transfer = {
+  accountId: number;
+  transaction_id: string;
+  /** When it settles, on the double's clock. */
+  dueAt: number;
+  outcome: 'completed' | 'failed';
+};
+
 export type Session = {
   token: string;
   userId: number;
@@ -147,6 +170,10 @@ export type World = {
   attempts: Map<string, Attempts>;
   /** account id → its wallet */
   ledgers: Map<number, Ledger>;
+  /** account id → its saved payout accounts */
+  payoutAccounts: Map<number, SavedPayoutAccount[]>;
+  /** transaction id → deposits and withdrawals under way */
+  transfers: Map<string, Transfer>;
   log: LoggedRequest[];
   faults: Fault[];
   seq: number;
@@ -164,6 +191,8 @@ export function emptyWorld(): World {
     idempotency: new Map(),
     attempts: new Map(),
     ledgers: new Map(),
+    payoutAccounts: new Map(),
+    transfers: new Map(),
     log: [],
     faults: [],
     seq: 1000,
@@ -181,6 +210,15 @@ export function issueCsrf(world: World, sid: string): string {
   const token = randomBytes(16).toString('hex');
   world.csrf.set(sid, { token, issuedAt: now(world) });
   return token;
+}
+
+export function payoutAccountsOf(world: World, accountId: number): SavedPayoutAccount[] {
+  let saved = world.payoutAccounts.get(accountId);
+  if (!saved) {
+    saved = [];
+    world.payoutAccounts.set(accountId, saved);
+  }
+  return saved;
 }
 
 export function nextId(world: World, prefix = ''): string {

@@ -2,7 +2,8 @@ import { fail, ok, type Routes } from './http';
 import { doualaWeekStart, entryView, ledgerOf, newestFirst, PEOPLE_TYPES } from './ledger';
 import { now, type LedgerEntry } from './state';
 
-// transactions.php: the history pages of the signed-in account's wallet.
+// transactions.php: the history pages of the signed-in account's wallet. Its
+// deposits, withdrawals and their status are in transfers.ts.
 
 const PAGE = 20;
 const MAX_PAGE = 100;
