@@ -17,13 +17,15 @@ export function OperatorLogo({ op }: OperatorLogoProps) {
   const [remoteFailed, setRemoteFailed] = useState(false);
   const logo = operatorLogo(op, remoteFailed);
 
+  // The card holding the tile names the operator, so the picture itself is decorative.
   return (
     <View style={[styles.tile, { backgroundColor: c.surface2 }]}>
       {logo.kind === 'local' ? (
-        <Image source={logo.image} style={styles.fill} contentFit="cover" />
+        <Image source={logo.image} alt="" style={styles.fill} contentFit="cover" />
       ) : logo.kind === 'remote' ? (
         <Image
           source={{ uri: logo.uri }}
+          alt=""
           style={styles.fill}
           contentFit="cover"
           cachePolicy="disk"
