@@ -30,7 +30,8 @@ export function OperatorCards({
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.column}>
       {operators.map((op) => {
-        const selected = op.id === value;
+        // A saved account names its operator as text; the service may give the id as a number.
+        const selected = value !== null && value !== undefined && String(op.id) === String(value);
         return (
           <Pressable
             key={String(op.id)}

@@ -80,3 +80,9 @@ test("a service logo that fails to load gives way to the operator's initials", a
   expect(screen.getByText('EX')).toBeOnTheScreen();
   expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
 });
+
+test('an operator chosen by its id as text (a saved account) checks the card of the numeric id', async () => {
+  await renderKit(<OperatorCards operators={OPERATORS} value="7" onChange={jest.fn()} />);
+  expect(screen.getByRole('radio', { name: 'MTN MoMo', checked: true })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Express Union', checked: false })).toBeTruthy();
+});
