@@ -17,15 +17,16 @@ export function OperatorLogo({ op }: OperatorLogoProps) {
   const [remoteFailed, setRemoteFailed] = useState(false);
   const logo = operatorLogo(op, remoteFailed);
 
-  // The card holding the tile names the operator, so the picture itself is decorative.
+  // The card holding the tile names the operator, so the picture itself is decorative (on the
+  // web, expo-image writes its label as the img's alt text; its own `alt` does not reach it).
   return (
     <View style={[styles.tile, { backgroundColor: c.surface2 }]}>
       {logo.kind === 'local' ? (
-        <Image source={logo.image} alt="" style={styles.fill} contentFit="cover" />
+        <Image source={logo.image} accessibilityLabel="" style={styles.fill} contentFit="cover" />
       ) : logo.kind === 'remote' ? (
         <Image
           source={{ uri: logo.uri }}
-          alt=""
+          accessibilityLabel=""
           style={styles.fill}
           contentFit="cover"
           cachePolicy="disk"
