@@ -12,6 +12,8 @@ const config: ExpoConfig = {
   android: {
     package: 'cm.kalvuno.app',
     versionCode: 1,
+    // The send screen only reads the contact the user picks.
+    blockedPermissions: ['android.permission.WRITE_CONTACTS'],
   },
   web: {
     output: 'single',
@@ -22,6 +24,7 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-secure-store',
     'expo-localization',
+    'expo-contacts',
     ['expo-splash-screen', { backgroundColor: '#0B3D2E', resizeMode: 'contain' }],
   ],
   extra: {
