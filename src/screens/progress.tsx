@@ -185,7 +185,8 @@ export default function Progress() {
             <ActivityIndicator size="large" color={c[markColor]} />
           )}
         </View>
-        <View aria-live="polite" style={styles.words}>
+        {/* A tab stop in the scrolling part, so a keyboard can scroll to what the footer hides. */}
+        <View aria-live="polite" focusable testID="progress-words" style={styles.words}>
           <Txt v="title" center accessibilityRole="header">
             {title}
           </Txt>

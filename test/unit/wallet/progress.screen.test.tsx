@@ -238,3 +238,10 @@ test('Contact support opens help', async () => {
   expect(await screen.findByText('help screen')).toBeTruthy();
   expect(getPathname()).toBe('/help');
 });
+
+test('the status words are a tab stop, so a keyboard can scroll to the cards the footer hides', async () => {
+  await open({ id: 'D6', kind: 'deposit', amount: '1000' }, SERVER_DOWN);
+  await wait(2500 + 59 * 4000);
+  expect(screen.getByText('Taking longer than usual')).toBeTruthy();
+  expect(screen.getByTestId('progress-words').props.focusable).toBe(true);
+});
