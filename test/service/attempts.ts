@@ -17,7 +17,9 @@ export type Check =
   | 'stepup'
   | 'login_verify'
   | 'change_pin'
-  | 'withdraw';
+  | 'withdraw'
+  | 'send_money'
+  | 'checkout';
 
 function tooMany(ms: number): Reply {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));

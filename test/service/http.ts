@@ -10,6 +10,8 @@ export type Ctx = {
   query: Record<string, string>;
   body: Record<string, unknown>;
   headers: Record<string, string>;
+  /** The Host the request came to ("127.0.0.1:8790"), for addresses on the double's own origin. */
+  host?: string;
   /** The kl_sid cookie session; a half-finished sign-in is kept against it. */
   sid: string | null;
   /** The signed-in account, when the request carried a live session token. */

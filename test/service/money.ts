@@ -1,5 +1,6 @@
-// The money rules of mobile-money movements, in one place: the countries served
-// and their operators, exchange rates, fees, limits, and how an operator settles.
+// The money rules, in one place: the countries served and their operators,
+// exchange rates, the fees and limits of mobile-money movements and of transfers
+// between wallets, and how an operator settles.
 // quote.php, page-data.php, get_payment_methods.php and the transactions.php
 // movements all take them from here, and so may the browser tests.
 
@@ -45,6 +46,11 @@ export const WITHDRAW_FEE_PERCENT = 2;
 export const WITHDRAW_MIN = 500;
 export const WITHDRAW_MAX = 500_000;
 
+/** Transfer rules between two wallets, in the sender's wallet currency, on the amount sent. */
+export const SEND_FEE_PERCENT = 0.5;
+export const SEND_MIN = 100;
+export const SEND_MAX = 500_000;
+
 /** A deposit or withdrawal under way settles this long after it was made, on the double's clock. */
 export const SETTLE_MS = 5000;
 
@@ -85,7 +91,8 @@ const grouped = (n: number) => n.toLocaleString('en-US');
 export type QuoteType = 'deposit' | 'withdraw';
 
 /** Why a movement cannot go as typed; '' when it can. */
-export type QuoteRefusal = '' | 'below_minimum' | 'above_maximum' | 'insufficient_balance';
+export type QuoteRefusal =
+  '' | 'below_minimum' | 'above_maximum' | 'insufficient_balance' | 'self_transfer';
 
 export type QuoteInput = {
   type: QuoteType;
@@ -168,6 +175,54 @@ export function transferQuote(input: QuoteInput): {
   }
   if (total > balance) return refuse('insufficient_balance', 'Insufficient balance.', lines);
   return refuse('', '', lines);
+}
+
+export type SendQuoteInput = {
+  /** In the sender's wallet currency. */
+  amount: number;
+  /** The sender's balance and wallet currency. */
+  balance: number;
+  wallet: string;
+  /** The recipient's wallet currency. */
+  receiveCurrency: string;
+  /** The recipient is the sender. */
+  self: boolean;
+};
+
+/**
+ * The fee quote of a transfer to another wallet: the sender pays the fee on top,
+ * the recipient gets the amount, converted when the wallets' currencies differ.
+ */
+export function sendQuote(input: SendQuoteInput): {
+  quote: Record<string, unknown>;
+  refusal: QuoteRefusal;
+} {
+  const { balance, wallet, receiveCurrency } = input;
+  const amount = roundIn(input.amount, wallet);
+  const fee = roundIn((amount * SEND_FEE_PERCENT) / 100, wallet);
+  const total = roundIn(amount + fee, wallet);
+  const lines = {
+    fee,
+    fee_percent: SEND_FEE_PERCENT,
+    balance_after: roundIn(balance - total, wallet),
+    amount,
+    total_debit: total,
+    receive_amount: roundIn(convert(amount, wallet, receiveCurrency), receiveCurrency),
+    receive_currency: receiveCurrency,
+  };
+  const refuse = (refusal: QuoteRefusal, problem: string) => ({
+    quote: { ok: refusal === '', problem, type: 'send', wallet_currency: wallet, ...lines },
+    refusal,
+  });
+  if (input.self) return refuse('self_transfer', 'You cannot send money to yourself.');
+  if (amount < SEND_MIN) {
+    return refuse('below_minimum', `The minimum transfer is ${grouped(SEND_MIN)} ${wallet}.`);
+  }
+  if (amount > SEND_MAX) {
+    return refuse('above_maximum', `The maximum transfer is ${grouped(SEND_MAX)} ${wallet}.`);
+  }
+  if (total > balance) return refuse('insufficient_balance', 'Insufficient balance.');
+  return refuse('', '');
 }
 
 /** An amount from a request body: a JSON number or numeric text; NaN otherwise. */

@@ -10,10 +10,12 @@ import {
   WITHDRAW_MAX,
   WITHDRAW_MIN,
 } from './money';
+import { sendPage } from './people';
+import { sendQuoteReply } from './send';
 import { payoutAccountsOf, type Account } from './state';
 
-// What the deposit and withdraw screens read before a movement: quote.php (the
-// fee quote), page-data.php (the account's side of each form) and
+// What the deposit, withdraw and send screens read before a movement: quote.php
+// (the fee quote), page-data.php (the account's side of each form) and
 // get_payment_methods.php (the countries served and their operators, also read
 // at sign-up, so it needs no session). The rules are in money.ts.
 
@@ -26,12 +28,14 @@ function nationalPhone(account: Account): string {
 export const paymentRoutes: Routes = {
   'quote.php': {
     // Body: `type` deposit or withdraw, `amount` (a deposit's in the country's
-    // currency, a withdrawal's in the wallet's), `country` (a code).
+    // currency, a withdrawal's in the wallet's), `country` (a code); or `type`
+    // send, `amount` and `recipient_id` (send.ts).
     '': {
       auth: true,
       handler: ({ world, user, body, method }) => {
         if (method !== 'POST') return fail(405, 'Use POST for this request.', 'method_not_allowed');
         const type = text(body.type);
+        if (type === 'send') return sendQuoteReply(world, user!, body);
         if (type !== 'deposit' && type !== 'withdraw') {
           return fail(400, 'Unknown quote type.', 'bad_request');
         }
@@ -53,7 +57,7 @@ export const paymentRoutes: Routes = {
     },
   },
   'page-data.php': {
-    // Query `page`: deposit or withdraw.
+    // Query `page`: deposit, withdraw or send (people.ts).
     '': {
       auth: true,
       handler: ({ world, user, query, method }) => {
@@ -64,6 +68,7 @@ export const paymentRoutes: Routes = {
           user_phone: nationalPhone(u),
           user_currency: u.base_currency,
         };
+        if (query.page === 'send') return ok(sendPage(world, u));
         if (query.page === 'deposit') return ok({ ...common, deposit_min: DEPOSIT_MIN });
         if (query.page === 'withdraw') {
           return ok({

@@ -4,11 +4,14 @@ import {
   now,
   payoutAccountsOf,
   type Account,
+  type PayLink,
   type SavedPayoutAccount,
   type World,
 } from './state';
 
-// The seeded world: the same accounts every reset, known to tests and the demo.
+// The seeded world: the same accounts every reset, known to tests and the demo,
+// with their wallets, saved payout accounts, favourites and the boutique's
+// payment links.
 
 // Sign-in: amina gets a one-time code after her password; paul, chantal and the
 // boutique go straight to the PIN; chantal then needs her authenticator or a backup
@@ -32,6 +35,24 @@ export const DEMO = {
 
 /** Movements on the bench account's wallet. */
 export const BENCH_SIZE = 2000;
+
+/** The seeded payment links of the boutique, one for each way the checkout shows a link. */
+export const PAY_LINKS = {
+  /** Pending, live, 5,000 XAF, with the shop's return and cancel pages. */
+  ok: 'pay_demo0001ok',
+  /** Pending, live, 12,000 XAF; the payer pays a fee of 1 %. */
+  fee: 'pay_demo0002fee',
+  paid: 'pay_demo0003paid',
+  expired: 'pay_demo0004expired',
+  cancelled: 'pay_demo0005cancelled',
+  /** The boutique takes no wallet payments on it at the moment. */
+  off: 'pay_demo0006off',
+  test: 'pay_demo0007test',
+  /** 400,000 XAF: more than Amina has. */
+  big: 'pay_demo0008big',
+  /** In naira, which no wallet here can pay: the payer gets an error. */
+  naira: 'pay_demo0009naira',
+} as const;
 
 /** The one-time sign-in code every seeded account is "sent". */
 export const LOGIN_CODE = '135790';
@@ -111,11 +132,69 @@ export function seededWorld(): World {
       full_name: 'Bench Tester',
       email: DEMO.bench.email,
       phone: '237670000006',
+      // Hidden from the people search; its QR code still finds it.
+      allow_search: false,
     }),
   );
   seedLedgers(world);
   seedPayoutAccounts(world);
+  // Amina's favourite people, for the send screen.
+  world.favorites.set(101, [104]);
+  seedPayLinks(world);
   return world;
+}
+
+function seedPayLinks(world: World) {
+  const clock = now(world);
+  const shop = world.accounts.find((a) => a.email === DEMO.business.email)!;
+  const link = (
+    id: string,
+    fields: Partial<PayLink> & Pick<PayLink, 'amount' | 'description'>,
+  ): PayLink => ({
+    id,
+    merchantId: shop.id,
+    currency: shop.base_currency,
+    status: 'pending',
+    mode: 'live',
+    available: true,
+    payer_fee_percent: 0,
+    return_url: null,
+    cancel_url: null,
+    created_at: clock - 10 * 60_000,
+    paid_at: null,
+    payer_id: null,
+    transaction_id: null,
+    ...fields,
+  });
+  const pages = (order: number) => ({
+    return_url: `/shop/return?order=${order}`,
+    cancel_url: `/shop/cancel?order=${order}`,
+  });
+  for (const l of [
+    link(PAY_LINKS.ok, { amount: 5000, description: 'Order #1042', ...pages(1042) }),
+    link(PAY_LINKS.fee, { amount: 12000, description: 'Order #1043', payer_fee_percent: 1 }),
+    link(PAY_LINKS.paid, {
+      amount: 3000,
+      description: 'Order #1038',
+      status: 'paid',
+      paid_at: clock - 2 * 60 * 60_000,
+      payer_id: 102,
+      ...pages(1038),
+    }),
+    link(PAY_LINKS.expired, {
+      amount: 7500,
+      description: 'Order #1031',
+      status: 'expired',
+      cancel_url: '/shop/cancel?order=1031',
+    }),
+    link(PAY_LINKS.cancelled, { amount: 2500, description: 'Order #1035', status: 'cancelled' }),
+    link(PAY_LINKS.off, { amount: 4000, description: 'Order #1044', available: false }),
+    link(PAY_LINKS.test, { amount: 1500, description: 'Test order', mode: 'test' }),
+    link(PAY_LINKS.big, { amount: 400000, description: 'Wedding dress' }),
+    link(PAY_LINKS.naira, { amount: 25000, description: 'Order #1045', currency: 'NGN' }),
+  ]) {
+    world.payLinks.set(l.id, l);
+  }
 }
 
 /** Amina's saved payout accounts, for the withdraw form and the payout accounts screen. */

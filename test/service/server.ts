@@ -4,13 +4,16 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, resolve, sep } from 'node:path';
 
 import { authRoutes } from './auth';
+import { checkoutRoutes, linkControl, shopPage } from './checkout';
 import { fail, ok, text, type Ctx, type Reply, type Route, type Routes } from './http';
 import { ledgerControl } from './ledger';
 import { maskBody, maskHeaders } from './mask';
 import { mfaRoutes } from './mfa';
 import { paymentRoutes } from './payments';
+import { peopleRoutes } from './people';
 import { receiptRoutes } from './receipt';
 import { seededWorld } from './seed';
+import { sendRoutes } from './send';
 import { grantSession, signinRoutes } from './signin';
 import { issueCsrf, now, type Fault, type LoggedRequest, type Session, type World } from './state';
 import { transactionRoutes } from './transactions';
@@ -36,6 +39,11 @@ import { settleControl, settleDue, transferRoutes } from './transfers';
 //   POST ledger {email, type, amount…} a movement on a seeded account's wallet (ledger.ts)
 //   POST settle {transaction_id, status} settles a deposit or withdrawal under way now:
 //                                 completed, failed or cancelled (transfers.ts)
+//   POST link {amount, currency?, status?, mode?, available?, return_url?, cancel_url?,
+//             description?}       a new payment link of the boutique; answers its id (checkout.ts)
+//
+// Besides /api/ and the web build, the boutique's own pages: GET /shop/return and
+// /shop/cancel, which list the query they were opened with (checkout.ts).
 //
 // Deposits and withdrawals settle by themselves SETTLE_MS (5 s) after they were
 // made; a deposit from FAILING_DEPOSIT_NUMBER (699999999) fails (money.ts).
@@ -52,6 +60,9 @@ const ROUTES: Routes[] = [
   transferRoutes,
   receiptRoutes,
   paymentRoutes,
+  peopleRoutes,
+  sendRoutes,
+  checkoutRoutes,
 ];
 const COOKIE = 'kl_sid';
 const SLOW_MS = 2000;
@@ -312,6 +323,7 @@ export function createService(options: ServiceOptions = {}): Service {
     }
     if (name === 'ledger') return send(res, null, ledgerControl(world, body));
     if (name === 'settle') return send(res, null, settleControl(world, body));
+    if (name === 'link') return send(res, null, linkControl(world, body));
     return send(res, null, fail(404, 'Unknown test control.'));
   }
 
@@ -393,6 +405,7 @@ export function createService(options: ServiceOptions = {}): Service {
       query,
       body,
       headers,
+      host: req.headers.host,
       sid: jar[COOKIE] || null,
       user,
       session: live,
@@ -465,7 +478,9 @@ export function createService(options: ServiceOptions = {}): Service {
       ? controls(req, res, url)
       : url.pathname.startsWith('/api/')
         ? api(req, res, url)
-        : Promise.resolve(serveStatic(req, res, url.pathname));
+        : url.pathname.startsWith('/shop/')
+          ? Promise.resolve(shopPage(world, req, res, url))
+          : Promise.resolve(serveStatic(req, res, url.pathname));
     run.catch((err: unknown) => {
       if (!res.headersSent)
         send(res, null, fail(500, 'Internal error: ' + String(err), 'server_error'));

@@ -27,6 +27,8 @@ export type Account = {
   /** The one-time sign-in code the double "sends"; fixed so that tests know it. */
   login_code: string;
   lang: string;
+  /** Found by the people search; false hides the account (a QR look-up still finds it). Absent: true. */
+  allow_search?: boolean;
 };
 
 /** How a movement stands; "pending" and "processing" are both still under way. */
@@ -92,6 +94,34 @@ export type Transfer = {
   /** When it settles, on the double's clock. */
   dueAt: number;
   outcome: 'completed' | 'failed';
+};
+
+/** How a payment link stands. */
+export type PayLinkStatus = 'pending' | 'paid' | 'expired' | 'cancelled';
+
+/** A merchant's payment link, as the checkout pays it. */
+export type PayLink = {
+  /** "pay_" and 8 to 64 letters or digits. */
+  id: string;
+  /** The account of the merchant who is paid. */
+  merchantId: number;
+  /** The price, in `currency`. */
+  amount: number;
+  currency: string;
+  description: string | null;
+  status: PayLinkStatus;
+  mode: 'live' | 'test';
+  /** The merchant takes wallet payments on this link at the moment. */
+  available: boolean;
+  /** The payer's fee, as a share of the price in percent. */
+  payer_fee_percent: number;
+  /** Merchant pages; a path ("/shop/…") is taken on the origin the request came to. */
+  return_url: string | null;
+  cancel_url: string | null;
+  created_at: number;
+  paid_at: number | null;
+  payer_id: number | null;
+  transaction_id: string | null;
 };
 
 export type Session = {
@@ -174,6 +204,10 @@ export type World = {
   payoutAccounts: Map<number, SavedPayoutAccount[]>;
   /** transaction id → deposits and withdrawals under way */
   transfers: Map<string, Transfer>;
+  /** account id → the ids of its favourite people, in the order they were added */
+  favorites: Map<number, number[]>;
+  /** pay-link id → payment link */
+  payLinks: Map<string, PayLink>;
   log: LoggedRequest[];
   faults: Fault[];
   seq: number;
@@ -193,6 +227,8 @@ export function emptyWorld(): World {
     ledgers: new Map(),
     payoutAccounts: new Map(),
     transfers: new Map(),
+    favorites: new Map(),
+    payLinks: new Map(),
     log: [],
     faults: [],
     seq: 1000,

@@ -179,7 +179,6 @@ describe('fee quotes', () => {
 
   test('refuses another type, an amount not above 0 and a country not served', async () => {
     for (const body of [
-      { type: 'send', amount: 1000, country: 'CM' },
       { type: 'swap', amount: 1000, country: 'CM' },
       { type: 'deposit', amount: 0, country: 'CM' },
       { type: 'withdraw', amount: -5, country: 'CM' },
@@ -247,7 +246,7 @@ describe('the forms before a movement', () => {
       [paul.user_phone, paul.user_balance, paul.saved_methods],
       ['690000002', 40000, []],
     );
-    const other = await call('/api/page-data.php?page=send');
+    const other = await call('/api/page-data.php?page=swap');
     assert.deepEqual([other.status, other.json.success], [404, false]);
     token = '';
     assert.equal((await call('/api/page-data.php?page=deposit')).status, 401);
