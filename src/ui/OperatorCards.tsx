@@ -6,6 +6,7 @@ import { radius, useTheme } from '@/core/theme';
 import { Icon } from './Icon';
 import { OperatorLogo } from './OperatorLogo';
 import type { Operator } from './operators';
+import { useRadioKeys } from './radioKeys';
 import { Txt } from './Txt';
 
 export type OperatorCardsProps = {
@@ -25,15 +26,25 @@ export function OperatorCards({
   label = 'Mobile money operator',
 }: OperatorCardsProps) {
   const { c } = useTheme();
+  const radioKeys = useRadioKeys(operators.length);
   if (operators.length === 0) return null;
+
+  // A saved account names its operator as text; the service may give the id as a number.
+  const isChosen = (op: Operator) =>
+    value !== null && value !== undefined && String(op.id) === String(value);
+  const chosenAt = operators.findIndex(isChosen);
+  const choose = (index: number) => {
+    haptic.tap();
+    onChange(operators[index].id);
+  };
 
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.column}>
-      {operators.map((op) => {
-        // A saved account names its operator as text; the service may give the id as a number.
-        const selected = value !== null && value !== undefined && String(op.id) === String(value);
+      {operators.map((op, index) => {
+        const selected = index === chosenAt;
         return (
           <Pressable
+            {...radioKeys(index, index === Math.max(0, chosenAt), choose)}
             key={String(op.id)}
             testID={`operator-${op.id}`}
             accessibilityRole="radio"
@@ -41,10 +52,7 @@ export function OperatorCards({
             aria-checked={selected}
             // Checked, as radios say it; also selected, for readers that ask that.
             accessibilityState={{ selected }}
-            onPress={() => {
-              haptic.tap();
-              onChange(op.id);
-            }}
+            onPress={() => choose(index)}
             style={[
               styles.card,
               selected

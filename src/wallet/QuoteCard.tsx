@@ -26,11 +26,11 @@ export function Line({ label, value, strong = false, color = 'ink' }: LineProps)
         {label}
       </Txt>
       {strong ? (
-        <Txt v="number" color={color}>
+        <Txt v="number" color={color} style={styles.value}>
           {value}
         </Txt>
       ) : (
-        <Txt bold color={color}>
+        <Txt bold color={color} style={styles.value}>
           {value}
         </Txt>
       )}
@@ -137,7 +137,9 @@ const styles = StyleSheet.create({
   loading: { opacity: 0.6 },
   lines: { gap: 10 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  // The label wraps; an amount stays on one line.
   label: { flexShrink: 1 },
+  value: { flexShrink: 0 },
   rule: { height: StyleSheet.hairlineWidth, marginVertical: 2 },
   problem: {
     flexDirection: 'row',
