@@ -334,13 +334,22 @@ describe('a deposit', () => {
     await look(page, 'progress-completed-fr-dark');
   });
 
-  test('by keyboard alone: Tab to the operator, the amount and the button, each taken with Enter', async () => {
+  test('by keyboard alone: the operators as one radio group, then the amount and the button', async () => {
     const page = await openHome();
     await quickAction(page, 'deposit');
     await depositForm(page);
     const mtn = page.getByTestId('operator-mtn');
+    const orange = page.getByTestId('operator-orange');
+    // None chosen yet: the first radio is the group's one Tab stop; Space chooses it, the arrows
+    // move the choice along.
     await tabTo(page, mtn);
-    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
+    assert.equal(await mtn.getAttribute('aria-checked'), 'true');
+    await page.keyboard.press('ArrowDown');
+    assert.ok(await focused(orange));
+    assert.equal(await orange.getAttribute('aria-checked'), 'true');
+    assert.equal(await mtn.getAttribute('aria-checked'), 'false');
+    await page.keyboard.press('ArrowUp');
     assert.equal(await mtn.getAttribute('aria-checked'), 'true');
     await tabTo(page, page.getByTestId('deposit-phone'));
     await tabTo(page, page.getByTestId('deposit-amount'));
