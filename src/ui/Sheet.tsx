@@ -2,6 +2,7 @@ import { useContext, useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
+  type GestureResponderEvent,
   KeyboardAvoidingView,
   Modal,
   Pressable,
@@ -20,6 +21,15 @@ import { useCovered } from './CoveredContext';
 import { Txt } from './Txt';
 
 const RISE_MS = 260;
+
+/**
+ * A second click of a double click (in a browser) on the button that opened the sheet lands on
+ * the backdrop that has just appeared: that is no tap on the backdrop.
+ */
+function laterClick(event: GestureResponderEvent | undefined): boolean {
+  const detail = (event?.nativeEvent as { detail?: unknown } | undefined)?.detail;
+  return typeof detail === 'number' && detail > 1;
+}
 
 export type SheetProps = {
   visible: boolean;
@@ -78,7 +88,9 @@ export function Sheet({ visible, onClose, title, label, children }: SheetProps) 
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close"
-          onPress={onClose}
+          onPress={(event) => {
+            if (!laterClick(event)) onClose();
+          }}
           style={[StyleSheet.absoluteFill, { backgroundColor: c.overlay }]}
         />
         <Animated.View
