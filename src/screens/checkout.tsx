@@ -70,7 +70,10 @@ export default function Checkout() {
   const toast = useToast();
   const { askPin, commitPin, payFailed } = useConfirm();
 
-  const [info, setInfo] = useState<CheckoutInfo | null>(null);
+  // The link as loaded, with the id it was loaded for: a link of another id is never shown (nor
+  // paid under this one).
+  const [loaded, setLoaded] = useState<{ id: string; info: CheckoutInfo } | null>(null);
+  const info = loaded && loaded.id === id ? loaded.info : null;
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const [done, setDone] = useState<Done | null>(null);
@@ -93,7 +96,7 @@ export default function Checkout() {
     setError(null);
     try {
       const data = await fetchCheckout(id);
-      if (mine === loads.current) setInfo(data);
+      if (mine === loads.current) setLoaded({ id, info: data });
     } catch (err) {
       // The link shown so far stays under the error card.
       if (mine === loads.current) setError((err instanceof Error && err.message) || invalid);

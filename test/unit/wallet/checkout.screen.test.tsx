@@ -405,6 +405,17 @@ test('the link is asked again when the id or the language changes', async () => 
   expect(screen.getByText('Payer avec Kalvuno')).toBeTruthy();
 });
 
+test('a new id never shows, nor pays, the link loaded for the previous one', async () => {
+  const { api } = await open(`/checkout?id=${ID}`, [OK(LINK), 'hang']);
+  expect(screen.getByText('Chez Mama')).toBeTruthy();
+  await act(async () => router.setParams({ id: 'pay_Another12345' }));
+  await act(async () => {});
+  // The answer for the new id is still on its way: nothing of the old link, no Pay now.
+  expect(screen.queryByText('Chez Mama')).toBeNull();
+  expect(screen.queryByText(/Pay now/)).toBeNull();
+  expect(payCalls(api)).toHaveLength(0);
+});
+
 /** The checkout as the first screen of the stack, as an incoming link opens it. */
 async function renderAsFirst(infos: Scripted[]) {
   await AsyncStorage.setItem(KEYS.settings, JSON.stringify({ lang: 'en' }));
