@@ -12,6 +12,7 @@ import { useConfirm } from '@/session/confirm';
 import { useVisit } from '@/session/visit';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { useCheckKeys } from '@/ui/checkKeys';
 import { CountryChips } from '@/ui/CountryChips';
 import { Icon } from '@/ui/Icon';
 import { Input } from '@/ui/Input';
@@ -70,6 +71,12 @@ export default function Withdraw() {
   const validPhone = phoneValid(digits, chosen);
   const quote = useQuote({ type: 'withdraw', amount: value, country }, country !== '');
   const ready = operator !== '' && value > 0 && validPhone && quoteOk(quote.quote) && !busy;
+
+  const toggleSave = () => {
+    haptic.tap();
+    setSave((on) => !on);
+  };
+  const saveKeys = useCheckKeys(toggleSave);
 
   const chooseSaved = (account: SavedPayoutAccount) => {
     const id = account.method_type || account.provider;
@@ -245,14 +252,12 @@ export default function Withdraw() {
         />
         <QuoteCard {...quote} />
         <Pressable
+          {...saveKeys}
           testID="withdraw-save"
           accessibilityRole="checkbox"
           aria-checked={save}
           accessibilityState={{ checked: save }}
-          onPress={() => {
-            haptic.tap();
-            setSave((on) => !on);
-          }}
+          onPress={toggleSave}
           style={styles.check}
         >
           <Icon
