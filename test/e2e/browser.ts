@@ -1,7 +1,15 @@
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
+import { DEMO } from '../service/seed';
 import type { Fault, LoggedRequest } from '../service/state';
 import { checkA11y } from './axe';
 
@@ -158,6 +166,51 @@ export async function logWhen(done: (log: LoggedRequest[]) => boolean): Promise<
     log = await serviceLog();
   }
   return log;
+}
+
+/**
+ * Text as read: every kind of space (French groups digits with narrow ones) made plain, the
+ * icon font's glyphs left out.
+ */
+export const plain = (text: string) =>
+  text
+    .replace(/\p{Co}/gu, '')
+    .replace(/[\s\u202f\u00a0]+/g, ' ')
+    .trim();
+
+const LOCKED = { en: 'Kalvuno is locked', fr: 'Kalvuno est verrouillé' };
+
+/** Past the lock screen that an app opened with a planted session shows first. */
+export async function unlock(
+  page: Page,
+  lang: 'en' | 'fr' = 'en',
+  pin: string = DEMO.personal.pin,
+): Promise<void> {
+  const locked = page.getByText(LOCKED[lang]).first();
+  await locked.waitFor();
+  await typePin(page, pin);
+  await locked.waitFor({ state: 'detached' });
+}
+
+/** Whether `target` holds the keyboard focus. */
+export const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
+
+/** Presses Tab until `target` has the focus. */
+export async function tabTo(page: Page, target: Locator, most = 30): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    if (await focused(target)) return;
+    await page.keyboard.press('Tab');
+  }
+  assert.ok(await focused(target), `Tab never reached ${target}`);
+}
+
+/** A GET of the service's API as a seeded account, on a session of the test's own. */
+export async function readAs<T>(email: string, endpoint: string): Promise<T> {
+  const { session_token } = await control<{ session_token: string }>('session', { email });
+  const res = await fetch(`${ORIGIN}/api/${endpoint}`, {
+    headers: { 'X-Session-Token': session_token },
+  });
+  return ((await res.json()) as { data: T }).data;
 }
 
 /** Fills the sign-in screen's identifier and password. */
