@@ -13,8 +13,12 @@ import {
   look,
   openApp,
   path,
+  plain,
+  readAs,
   serviceLog,
+  tabTo,
   typePin,
+  unlock,
   useBrowser,
 } from './browser';
 
@@ -23,7 +27,6 @@ import {
 // a server error and a double press; saving the number for next time; the form and its sheet
 // in both languages and by keyboard.
 
-const LOCKED = { en: 'Kalvuno is locked', fr: 'Kalvuno est verrouillé' };
 const MINUS = '\u2212';
 const TIMEOUT_TEXT = 'The server took too long to answer. Please try again.';
 
@@ -38,10 +41,7 @@ const shown = (target: Locator) => target.filter({ visible: true });
 /** Amina's wallet, unlocked, on the home tab. */
 async function unlocked(options: Look = {}): Promise<Page> {
   const page = await openApp('/', { session: DEMO.personal.email, ...options });
-  const locked = LOCKED[options.lang ?? 'en'];
-  await page.getByText(locked).first().waitFor();
-  await typePin(page, DEMO.personal.pin);
-  await page.getByText(locked).first().waitFor({ state: 'detached' });
+  await unlock(page, options.lang);
   await shown(page.getByTestId('screen-Home')).waitFor();
   return page;
 }
@@ -66,16 +66,6 @@ const available = async (page: Page) =>
 
 const savedRow = (page: Page, name: string) =>
   page.locator('[data-testid^="saved-"]').filter({ hasText: name });
-
-/**
- * Text as read: every kind of space (French groups digits with narrow ones) made plain, the
- * icon font's glyphs left out.
- */
-const plain = (text: string) =>
-  text
-    .replace(/\p{Co}/gu, '')
-    .replace(/[\s\u202f\u00a0]+/g, ' ')
-    .trim();
 
 /** The quote card's lines as [label, value], once it shows `value` and is not recomputing. */
 async function quoteLines(page: Page, value: string): Promise<string[][]> {
@@ -112,18 +102,6 @@ const keyOf = (e: LoggedRequest) => e.headers['x-idempotency-key'];
 /** The transaction id a withdraw answer gave, if it gave one. */
 const idOf = (e: LoggedRequest) =>
   (e.reply as { data?: { transaction_id?: string } } | undefined)?.data?.transaction_id;
-
-/** Whether `target` holds the keyboard focus. */
-const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
-
-/** Presses Tab until `target` has the focus. */
-async function tabTo(page: Page, target: Locator, most = 30): Promise<void> {
-  for (let i = 0; i < most; i++) {
-    if (await focused(target)) return;
-    await page.keyboard.press('Tab');
-  }
-  assert.ok(await focused(target), `Tab never reached ${target}`);
-}
 
 /** The progress screen of a withdrawal still under way. */
 async function sending(page: Page): Promise<void> {
@@ -180,6 +158,13 @@ describe('withdraw', () => {
       save_method: false,
     });
     assert.ok(keyOf(sent), 'the withdrawal carries an idempotency key');
+    // Amount and fee are held the moment the withdrawal is made, before the operator settles.
+    const held = await readAs<{ user_balance: number }>(
+      DEMO.personal.email,
+      'page-data.php?page=withdraw',
+    );
+    assert.equal(held.user_balance, 250000 - 12750);
+    assert.ok(Date.now() - sent.at < SETTLE_MS, 'read before the operator could settle it');
 
     // The operator settles; the next status check shows it.
     await advanceClock(SETTLE_MS);
@@ -279,14 +264,9 @@ describe('withdraw', () => {
     await row.waitFor();
     assert.equal(plain(await row.innerText()), 'MTN Mobile Money MTN Mobile Money · 677889900');
     assert.equal(await page.locator('[data-testid^="saved-"]').count(), 3);
-    // The money was held when the withdrawal was made, before the operator settled it.
     assert.equal(await available(page), 'Available: 244,900 XAF');
-    const log = await serviceLog();
-    const [sent] = withdrawals(log);
+    const [sent] = withdrawals(await serviceLog());
     assert.equal((sent.body as { save_method?: unknown }).save_method, true);
-    // The form's latest page data was read after the withdrawal and before it could settle.
-    const read = log.filter((e) => e.endpoint === 'page-data.php' && e.at > sent.at).at(-1);
-    assert.ok(read && read.at - sent.at < SETTLE_MS, 'read while the withdrawal was under way');
   });
 });
 
