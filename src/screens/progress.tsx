@@ -171,7 +171,7 @@ export default function Progress() {
           onPress={() => router.push('/help')}
         />
       ) : null}
-      <Button kind="ghost" title={t('done', 'Done')} onPress={() => router.replace('/(tabs)')} />
+      <Button kind="ghost" title={t('done', 'Done')} onPress={() => router.dismissTo('/(tabs)')} />
     </View>
   );
 

@@ -237,7 +237,7 @@ export default function Send() {
             <Button
               title={t('done', 'Done')}
               kind="ghost"
-              onPress={() => router.replace('/(tabs)')}
+              onPress={() => router.dismissTo('/(tabs)')}
             />
           </View>
         }

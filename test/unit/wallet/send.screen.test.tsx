@@ -106,7 +106,8 @@ async function open(path = '/send', script: Script = {}) {
             <Stack screenOptions={{ headerShown: false }} />
           </ToastProvider>,
         ),
-      index: () => <Text>home</Text>,
+      '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+      '(tabs)/index': () => <Text>home</Text>,
       'send/index': Send,
       'receipt/[id]': Receipt,
       scan: () => <Text>scanner</Text>,
@@ -294,6 +295,19 @@ test.each([
   await act(async () => {});
   if (toast) expect(screen.getByText(toast)).toBeTruthy();
   expect(screen.getByTestId('send-search').props.value).toBe(text);
+});
+
+test('Done after a send goes back to the tabs already open, not to a second copy of them', async () => {
+  await open();
+  await choosePaul();
+  fireEvent.changeText(screen.getByTestId('send-amount'), '1000');
+  await wait(QUOTE_DEBOUNCE_MS);
+  fireEvent.press(screen.getByTestId('send-submit'));
+  await act(async () => {});
+  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  await act(async () => {});
+  expect(screen.getByText('home')).toBeTruthy();
+  expect(router.canGoBack()).toBe(false);
 });
 
 test('one character shows the favourites and sends nothing', async () => {
