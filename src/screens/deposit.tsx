@@ -109,6 +109,7 @@ export default function Deposit() {
 
   return (
     <Screen
+      testID="screen-Deposit"
       title={t('deposit', 'Deposit')}
       back
       footer={

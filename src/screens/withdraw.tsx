@@ -148,6 +148,7 @@ export default function Withdraw() {
 
   return (
     <Screen
+      testID="screen-Withdraw"
       title={t('withdraw', 'Withdraw')}
       back
       footer={

@@ -150,6 +150,8 @@ describe('the Activity tab', () => {
 
     // Spaces only filter nothing, and the end of the list pages on.
     await search.fill('   ');
+    // The whole first page comes back, drawn in batches: wait for its first eight rows.
+    await list(page).getByRole('button').nth(7).waitFor();
     assert.deepEqual((await settledRows(page)).slice(0, 8), all.slice(0, 8));
     await toEnd(page);
     assert.ok(

@@ -257,7 +257,7 @@ export default function Send() {
     );
   }
 
-  const header = { title: t('send', 'Send money'), back: true };
+  const header = { title: t('send', 'Send money'), back: true, testID: 'screen-Send' };
 
   if (!recipient) {
     const query = search.trim();
