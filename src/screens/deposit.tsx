@@ -10,7 +10,6 @@ import { useVisit } from '@/session/visit';
 import { Button } from '@/ui/Button';
 import { CountryChips } from '@/ui/CountryChips';
 import { Input } from '@/ui/Input';
-import { OperatorCards } from '@/ui/OperatorCards';
 import { Screen } from '@/ui/Screen';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
@@ -26,7 +25,7 @@ import {
 } from '@/wallet/mobileMoney';
 import { quoteOk, useQuote } from '@/wallet/quote';
 import { QuoteCard } from '@/wallet/QuoteCard';
-import { LoadProblem, progressParams } from '@/wallet/TransferParts';
+import { OperatorChoice, progressParams, SubmitError } from '@/wallet/TransferParts';
 
 export default function Deposit() {
   const router = useRouter();
@@ -36,7 +35,7 @@ export default function Deposit() {
   const fetcher = useCallback(() => fetchPage<DepositPage>(DEPOSIT_PAGE.page), []);
   const page = useResource<DepositPage>(DEPOSIT_PAGE.key, fetcher, { ttl: DEPOSIT_PAGE.ttl });
   const pick = useCountryAndOperator(page, false);
-  const { countries, operators, country, chosen, offered, operator } = pick;
+  const { countries, country, chosen, offered, operator } = pick;
 
   const [phone, setPhone] = useState('');
   const [amount, setAmount] = useState('');
@@ -103,8 +102,6 @@ export default function Deposit() {
     }
   };
 
-  const noCountry = country === '' && !countries.loading && !page.loading;
-  const noOperators = country !== '' && !operators.loading && offered.length === 0;
   const currency = chosen?.currency;
 
   return (
@@ -133,36 +130,11 @@ export default function Deposit() {
         {(countries.data?.length ?? 0) > 1 ? (
           <CountryChips countries={countries.data!} value={country} onChange={pick.setCountry} />
         ) : null}
-        {noCountry ? (
-          <LoadProblem
-            testID="deposit-no-country"
-            message={
-              countries.error?.message ||
-              t('noMethods', 'No payment methods could be loaded for this country.')
-            }
-            onRetry={() => {
-              void countries.refresh();
-              void page.refresh();
-            }}
-          />
-        ) : null}
-        {country !== '' && operators.loading && offered.length === 0 ? (
-          <Txt color="ink3">{t('loading', 'Loading…')}</Txt>
-        ) : null}
-        {noOperators ? (
-          <LoadProblem
-            testID="deposit-no-operators"
-            message={
-              operators.error?.message ||
-              t('noMethods', 'No payment methods could be loaded for this country.')
-            }
-            onRetry={() => void operators.refresh()}
-          />
-        ) : null}
-        <OperatorCards
-          operators={offered}
-          value={operator === '' ? null : operator}
-          onChange={pick.setOperator}
+        <OperatorChoice
+          pick={pick}
+          page={page}
+          noOperators={t('noMethods', 'No payment methods could be loaded for this country.')}
+          testID="deposit"
         />
         <Input
           testID="deposit-phone"
@@ -206,11 +178,7 @@ export default function Deposit() {
           ))}
         </View>
         <QuoteCard {...quote} />
-        {error ? (
-          <Txt color="danger" testID="deposit-error" accessibilityRole="alert">
-            {error}
-          </Txt>
-        ) : null}
+        <SubmitError message={error} testID="deposit-error" />
       </View>
     </Screen>
   );

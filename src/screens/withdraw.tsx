@@ -16,7 +16,6 @@ import { useCheckKeys } from '@/ui/checkKeys';
 import { CountryChips } from '@/ui/CountryChips';
 import { Icon } from '@/ui/Icon';
 import { Input } from '@/ui/Input';
-import { OperatorCards } from '@/ui/OperatorCards';
 import { Row } from '@/ui/Row';
 import { Screen } from '@/ui/Screen';
 import { useToast } from '@/ui/Toast';
@@ -33,7 +32,7 @@ import {
 } from '@/wallet/mobileMoney';
 import { quoteOk, useQuote } from '@/wallet/quote';
 import { QuoteCard } from '@/wallet/QuoteCard';
-import { LoadProblem, progressParams } from '@/wallet/TransferParts';
+import { OperatorChoice, progressParams, SubmitError } from '@/wallet/TransferParts';
 
 export default function Withdraw() {
   const router = useRouter();
@@ -45,7 +44,7 @@ export default function Withdraw() {
   const fetcher = useCallback(() => fetchPage<WithdrawPage>(WITHDRAW_PAGE.page), []);
   const page = useResource<WithdrawPage>(WITHDRAW_PAGE.key, fetcher, { ttl: WITHDRAW_PAGE.ttl });
   const pick = useCountryAndOperator(page, true);
-  const { countries, operators, country, chosen, offered, operator } = pick;
+  const { countries, country, chosen, offered, operator } = pick;
 
   const [phone, setPhone] = useState('');
   const [amount, setAmount] = useState('');
@@ -143,8 +142,6 @@ export default function Withdraw() {
 
   const list = countries.data ?? [];
   const saved = page.data?.saved_methods ?? [];
-  const noCountry = country === '' && !countries.loading && !page.loading;
-  const noOperators = country !== '' && !operators.loading && offered.length === 0;
 
   return (
     <Screen
@@ -192,36 +189,11 @@ export default function Withdraw() {
             </Card>
           </View>
         ) : null}
-        {noCountry ? (
-          <LoadProblem
-            testID="withdraw-no-country"
-            message={
-              countries.error?.message ||
-              t('noMethods', 'No payment methods could be loaded for this country.')
-            }
-            onRetry={() => {
-              void countries.refresh();
-              void page.refresh();
-            }}
-          />
-        ) : null}
-        {country !== '' && operators.loading && offered.length === 0 ? (
-          <Txt color="ink3">{t('loading', 'Loading…')}</Txt>
-        ) : null}
-        {noOperators ? (
-          <LoadProblem
-            testID="withdraw-no-operators"
-            message={
-              operators.error?.message ||
-              t('noOperators', 'No payout operators are available for this country yet.')
-            }
-            onRetry={() => void operators.refresh()}
-          />
-        ) : null}
-        <OperatorCards
-          operators={offered}
-          value={operator === '' ? null : operator}
-          onChange={pick.setOperator}
+        <OperatorChoice
+          pick={pick}
+          page={page}
+          noOperators={t('noOperators', 'No payout operators are available for this country yet.')}
+          testID="withdraw"
         />
         <Input
           testID="withdraw-phone"
@@ -273,11 +245,7 @@ export default function Withdraw() {
             {t('pickOperator', 'Choose an operator above to continue.')}
           </Txt>
         ) : null}
-        {error ? (
-          <Txt color="danger" testID="withdraw-error" accessibilityRole="alert">
-            {error}
-          </Txt>
-        ) : null}
+        <SubmitError message={error} testID="withdraw-error" />
       </View>
     </Screen>
   );

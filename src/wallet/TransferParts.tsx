@@ -1,8 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
+import type { ResourceState } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import { Button } from '@/ui/Button';
+import { OperatorCards } from '@/ui/OperatorCards';
 import { Txt } from '@/ui/Txt';
+
+import type { useCountryAndOperator } from './mobileMoney';
 
 /** A list that could not be had: why, in bold danger, and a way to ask again. */
 export function LoadProblem({
@@ -29,6 +33,67 @@ export function LoadProblem({
       />
     </View>
   );
+}
+
+/**
+ * The operator part of a mobile-money form: why no country or operator could be had (with a way
+ * to ask again), the operators' loading line, and the operator cards.
+ */
+export function OperatorChoice({
+  pick,
+  page,
+  noOperators,
+  testID,
+}: {
+  pick: ReturnType<typeof useCountryAndOperator>;
+  page: Pick<ResourceState<unknown>, 'loading' | 'refresh'>;
+  /** Why a chosen country offers no operator, when the service says nothing. */
+  noOperators: string;
+  testID: string;
+}) {
+  const { t } = useSettings();
+  const { countries, operators, country, offered, operator } = pick;
+  return (
+    <>
+      {country === '' && !countries.loading && !page.loading ? (
+        <LoadProblem
+          testID={`${testID}-no-country`}
+          message={
+            countries.error?.message ||
+            t('noMethods', 'No payment methods could be loaded for this country.')
+          }
+          onRetry={() => {
+            void countries.refresh();
+            void page.refresh();
+          }}
+        />
+      ) : null}
+      {country !== '' && operators.loading && offered.length === 0 ? (
+        <Txt color="ink3">{t('loading', 'Loading…')}</Txt>
+      ) : null}
+      {country !== '' && !operators.loading && offered.length === 0 ? (
+        <LoadProblem
+          testID={`${testID}-no-operators`}
+          message={operators.error?.message || noOperators}
+          onRetry={() => void operators.refresh()}
+        />
+      ) : null}
+      <OperatorCards
+        operators={offered}
+        value={operator === '' ? null : operator}
+        onChange={pick.setOperator}
+      />
+    </>
+  );
+}
+
+/** What went wrong with the last press, under the form. */
+export function SubmitError({ message, testID }: { message: string | null; testID: string }) {
+  return message ? (
+    <Txt color="danger" testID={testID} accessibilityRole="alert">
+      {message}
+    </Txt>
+  ) : null;
 }
 
 /** The progress screen's parameters, all text, as the deposit and withdraw screens give them. */

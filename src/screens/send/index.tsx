@@ -31,6 +31,7 @@ import { PersonRow } from '@/wallet/PersonRow';
 import { quoteOk, useQuote } from '@/wallet/quote';
 import { QuoteCard } from '@/wallet/QuoteCard';
 import { fetchPage } from '@/wallet/mobileMoney';
+import { SubmitError } from '@/wallet/TransferParts';
 
 type SendPage = {
   user_currency?: string;
@@ -415,11 +416,7 @@ export default function Send() {
           onChangeText={(typed) => setNote(typed.slice(0, NOTE_MAX))}
         />
         <QuoteCard {...quote} />
-        {error ? (
-          <Txt color="danger" testID="send-error" accessibilityRole="alert">
-            {error}
-          </Txt>
-        ) : null}
+        <SubmitError message={error} testID="send-error" />
       </View>
     </Screen>
   );
