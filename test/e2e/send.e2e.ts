@@ -7,6 +7,7 @@ import { DEMO } from '../service/seed';
 import type { LoggedRequest } from '../service/state';
 import {
   addFault,
+  focused,
   logWhen,
   look,
   openApp,
@@ -63,7 +64,7 @@ async function toSend(page: Page): Promise<void> {
   assert.equal(path(page), '/send');
 }
 
-/** The send form for the person of `/send?to=…`, once the look-up has filled the card. */
+/** The send form, once its recipient card shows `name`. */
 async function formFor(page: Page, name = 'Paul Mbarga'): Promise<void> {
   await page.getByTestId('send-recipient').getByText(name, { exact: true }).waitFor();
 }
@@ -96,9 +97,9 @@ const pinSheet = (page: Page, title = 'Confirm payment') =>
   page.getByRole('dialog', { name: title });
 
 /** Send pressed, the PIN typed on its sheet. */
-async function confirm(page: Page, pin: string = AMINA.pin): Promise<void> {
+async function confirm(page: Page, pin: string = AMINA.pin, title?: string): Promise<void> {
   await page.getByTestId('send-submit').click();
-  await pinSheet(page).waitFor();
+  await pinSheet(page, title).waitFor();
   await typePin(page, pin);
 }
 
@@ -119,7 +120,7 @@ const sends = (log: LoggedRequest[]) =>
 const keyOf = (e: LoggedRequest) => e.headers['x-idempotency-key'];
 const dataOf = <T>(e: LoggedRequest) => (e.reply as { data: T }).data;
 
-type Entry = { transaction_id: string; amount: number | string; description: string | null };
+type Entry = { transaction_id: string };
 
 /** The transfers a seeded account sent or received, newest first, as its ledger holds them. */
 async function transfers(email: string, type: 'sent' | 'received'): Promise<Entry[]> {
@@ -440,6 +441,15 @@ describe('send_money under faults', () => {
       press: (page: Page) => page.getByTestId('send-submit').dblclick(),
     },
     {
+      // Quicker than a render: the sheet is not there yet to take the second one.
+      name: 'two presses of Send in one frame',
+      press: (page: Page) =>
+        page.getByTestId('send-submit').evaluate((button: HTMLElement) => {
+          button.click();
+          button.click();
+        }),
+    },
+    {
       name: 'Enter twice on Send',
       press: async (page: Page) => {
         await page.getByTestId('send-submit').focus();
@@ -458,8 +468,9 @@ describe('send_money under faults', () => {
       assert.equal(await page.getByRole('dialog').count(), 1);
       await typePin(page, AMINA.pin);
       await succeeded(page);
-      // A second request would have gone by now.
-      await page.waitForTimeout(300);
+      // A second sheet or request would have come by now.
+      await page.waitForTimeout(400);
+      assert.equal(await page.getByRole('dialog').count(), 0, 'no second PIN sheet');
       const log = await serviceLog();
       assert.equal(sends(log).length, 1);
       await oneTransfer(before, acceptedId(log));
@@ -589,5 +600,111 @@ describe('send_money under faults', () => {
     assert.equal(keyOf(repeated), keyOf(refused));
     assert.deepEqual(repeated.body, refused.body);
     await oneTransfer(before, acceptedId(log), CHANTAL.email);
+  });
+});
+
+const LOOKS = [
+  { lang: 'en', dark: false, name: 'en-light' },
+  { lang: 'fr', dark: true, name: 'fr-dark' },
+] as const;
+
+const WORDS = {
+  en: {
+    search: 'Name, email, phone or Kalvuno ID',
+    contacts: 'Contacts',
+    scan: 'Scan',
+    favorites: 'Favorites',
+    change: 'Change',
+    amount: 'Amount (XAF)',
+    taken: '2,513 XAF',
+    confirm: 'Confirm payment',
+    sent: 'Money sent',
+    line: `2,500 XAF ${ARROW} Paul Mbarga`,
+    receipt: 'View receipt',
+  },
+  fr: {
+    search: 'Nom, e-mail, téléphone ou ID Kalvuno',
+    contacts: 'Contacts',
+    scan: 'Scanner',
+    favorites: 'Favoris',
+    change: 'Changer',
+    amount: 'Montant (XAF)',
+    taken: '2 513 XAF',
+    confirm: 'Confirmer le paiement',
+    sent: 'Argent envoyé',
+    line: `2 500 XAF ${ARROW} Paul Mbarga`,
+    receipt: 'Voir le reçu',
+  },
+};
+
+describe('the send screen as it looks and by keyboard', () => {
+  useBrowser();
+
+  for (const { lang, dark, name } of LOOKS) {
+    const words = WORDS[lang];
+
+    test(`search, form and success (${name}), each control with its role and name`, async () => {
+      const page = await opened('/', AMINA, { lang, dark });
+      await toSend(page);
+      await page.getByRole('textbox', { name: words.search, exact: true }).waitFor();
+      await page.getByRole('button', { name: words.contacts, exact: true }).waitFor();
+      await page.getByRole('button', { name: words.scan, exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Grace Fon, grace', exact: true }).waitFor();
+      await look(page, `send-search-${name}`);
+
+      await page.getByTestId('send-search').fill('mbarga');
+      await page.getByRole('button', { name: PAUL_ROW, exact: true }).click();
+      await formFor(page);
+      await page.getByRole('button', { name: words.favorites, exact: true }).waitFor();
+      await page.getByRole('button', { name: words.change, exact: true }).waitFor();
+      await page.getByRole('textbox', { name: words.amount }).fill('2500');
+      await quoteLines(page, words.taken);
+      await look(page, `send-form-${name}`);
+
+      await confirm(page, AMINA.pin, words.confirm);
+      await succeeded(page, words.sent);
+      const success = page.getByTestId('send-success');
+      await success.getByText(words.line, { exact: true }).waitFor();
+      await success.getByRole('button', { name: words.receipt, exact: true }).waitFor();
+      await look(page, `send-success-${name}`);
+    });
+  }
+
+  test('by keyboard alone: the search, a result, the star, the amount and note, Send, the PIN, the receipt', async () => {
+    const page = await opened('/send');
+    await page.getByRole('button', { name: 'Grace Fon, grace', exact: true }).waitFor();
+    await tabTo(page, page.getByTestId('send-search'));
+    await page.keyboard.type('mbarga');
+    const row = page.getByRole('button', { name: PAUL_ROW, exact: true });
+    await row.waitFor();
+    await tabTo(page, row);
+    await page.keyboard.press('Enter');
+    await formFor(page);
+    // The amount takes the focus as the form comes.
+    assert.ok(await focused(page.getByTestId('send-amount')), 'the amount has the focus');
+    await page.keyboard.type('2500');
+    await page.keyboard.press('Tab');
+    assert.ok(await focused(page.getByTestId('send-note')), 'the note comes next');
+    await page.keyboard.type('Lunch');
+    await quoteLines(page, '2,513 XAF');
+
+    await tabTo(page, page.getByTestId('send-star'));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('toast').getByText('Added to favorites').waitFor();
+
+    await tabTo(page, page.getByTestId('send-submit'));
+    await page.keyboard.press('Enter');
+    await pinSheet(page).waitFor();
+    await page.keyboard.type(AMINA.pin);
+    await succeeded(page);
+    const receipt = page.getByTestId('send-receipt');
+    await tabTo(page, receipt);
+    await page.keyboard.press('Enter');
+    await page.getByText('Transaction ID', { exact: true }).waitFor();
+    const log = await serviceLog();
+    assert.equal(path(page), `/receipt/${acceptedId(log)}`);
+    const [sent] = sends(log);
+    const { amount, description } = sent.body as Record<string, unknown>;
+    assert.deepEqual([amount, description], [2500, 'Lunch']);
   });
 });
