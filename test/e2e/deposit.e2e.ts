@@ -11,13 +11,15 @@ import {
   addLedgerRecord,
   advanceClock,
   control,
+  focused,
   logWhen,
   look,
   openApp,
   ORIGIN,
   path,
   serviceLog,
-  typePin,
+  tabTo,
+  unlock,
   useBrowser,
 } from './browser';
 
@@ -68,13 +70,6 @@ const WORDS = {
 };
 
 type Options = { lang?: Lang; dark?: boolean };
-
-/** Past the lock screen of a freshly opened app. */
-async function unlock(page: Page, lang: Lang = 'en'): Promise<void> {
-  await page.getByText(WORDS[lang].locked).first().waitFor();
-  await typePin(page, DEMO.personal.pin);
-  await page.getByText(WORDS[lang].locked).first().waitFor({ state: 'detached' });
-}
 
 /** Amina's wallet, unlocked, on the Home tab. */
 async function openHome(options: Options = {}): Promise<Page> {
@@ -176,18 +171,6 @@ async function balance(): Promise<number> {
 }
 
 const xaf = (n: number) => `${n.toLocaleString('en-US')} XAF`;
-
-/** Whether `target` holds the keyboard focus. */
-const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
-
-/** Presses Tab until `target` has the focus. */
-async function tabTo(page: Page, target: Locator, most = 30): Promise<void> {
-  for (let i = 0; i < most; i++) {
-    if (await focused(target)) return;
-    await page.keyboard.press('Tab');
-  }
-  assert.ok(await focused(target), `Tab never reached ${target}`);
-}
 
 describe('a deposit', () => {
   useBrowser();

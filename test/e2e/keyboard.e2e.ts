@@ -5,23 +5,20 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO, LOGIN_CODE } from '../service/seed';
 import { checkA11y } from './axe';
-import { openApp, path, screenshot, toPinStep, useBrowser, type AppOptions } from './browser';
+import {
+  focused,
+  openApp,
+  path,
+  screenshot,
+  tabTo,
+  toPinStep,
+  useBrowser,
+  type AppOptions,
+} from './browser';
 
 // Signing in with the keyboard alone (Tab, typing, Enter), the PIN pad taking
 // typed digits, what screen readers are told about fields and errors, and the
 // PIN screens in a window too short for them.
-
-/** Whether `target` holds the keyboard focus. */
-const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
-
-/** Presses Tab until `target` has the focus. */
-async function tabTo(page: Page, target: Locator, most = 25): Promise<void> {
-  for (let i = 0; i < most; i++) {
-    if (await focused(target)) return;
-    await page.keyboard.press('Tab');
-  }
-  assert.ok(await focused(target), `Tab never reached ${target}`);
-}
 
 /** The pad took the focus when its screen opened. */
 async function padFocused(page: Page): Promise<void> {
