@@ -1,9 +1,8 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { amountText, typedAmount } from '@/core/amount';
-import { ApiError, callData, GENERIC_ERROR, newIdempotencyKey } from '@/core/api';
+import { ApiError, callData, GENERIC_ERROR } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import { useVisit } from '@/session/visit';
@@ -17,13 +16,9 @@ import {
   DEPOSIT_PAGE,
   DEPOSIT_QUICK_AMOUNTS,
   fetchPage,
-  phoneDigits,
-  phoneValid,
-  sameOperator,
-  useCountryAndOperator,
+  useTransferForm,
   type DepositPage,
 } from '@/wallet/mobileMoney';
-import { quoteOk, useQuote } from '@/wallet/quote';
 import { QuoteCard } from '@/wallet/QuoteCard';
 import { OperatorChoice, progressParams, SubmitError } from '@/wallet/TransferParts';
 
@@ -34,39 +29,17 @@ export default function Deposit() {
   const visit = useVisit();
   const fetcher = useCallback(() => fetchPage<DepositPage>(DEPOSIT_PAGE.page), []);
   const page = useResource<DepositPage>(DEPOSIT_PAGE.key, fetcher, { ttl: DEPOSIT_PAGE.ttl });
-  const pick = useCountryAndOperator(page, false);
-  const { countries, country, chosen, offered, operator } = pick;
-
-  const [phone, setPhone] = useState('');
-  const [amount, setAmount] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // One key for every press of this visit, so the service can tell a repeat.
-  const [idempotencyKey] = useState(newIdempotencyKey);
-  // Taken by a press before anything else, so a second press in the same frame sends nothing.
-  const sending = useRef(false);
-
-  // Each new page data fills an empty number field with the account's own number.
-  const [pageSeen, setPageSeen] = useState<unknown>(undefined);
-  if (page.data !== pageSeen) {
-    setPageSeen(page.data);
-    const own = page.data?.user_phone;
-    if (phone === '' && own) setPhone(phoneDigits(String(own)));
-  }
-
-  const value = typedAmount(amount);
-  const digits = phoneDigits(phone);
-  const validPhone = phoneValid(digits, chosen);
-  const quote = useQuote({ type: 'deposit', amount: value, country }, country !== '');
-  const ready = operator !== '' && value > 0 && validPhone && quoteOk(quote.quote) && !busy;
+  const form = useTransferForm('deposit', page);
+  const { pick, phone, amount, value, digits, validPhone, quote, ready, busy, error } = form;
+  const { countries, country, chosen, operator } = pick;
+  const { setBusy, setError, claim, release, idempotencyKey } = form;
 
   const submit = async () => {
-    if (!ready || sending.current) return;
-    sending.current = true;
+    if (!ready || !claim()) return;
     setBusy(true);
     setError(null);
     const stillHere = visit();
-    const op = offered.find((o) => sameOperator(o.id, operator));
+    const op = form.chosenOperator();
     try {
       const data = await callData<{ transaction_id?: string | number }>('transactions.php', {
         method: 'POST',
@@ -93,7 +66,7 @@ export default function Deposit() {
         }),
       });
     } catch (err) {
-      sending.current = false;
+      release();
       if (!stillHere()) return;
       const message = err instanceof ApiError ? err.message : GENERIC_ERROR;
       setError(message);
@@ -144,7 +117,7 @@ export default function Deposit() {
           autoComplete="tel"
           placeholder={chosen ? `${chosen.dial} …` : ''}
           value={phone}
-          onChangeText={setPhone}
+          onChangeText={form.setPhone}
           error={
             phone !== '' && !validPhone
               ? t('phoneLen', 'Enter {n} digits', { n: String(chosen?.phone_length ?? '') })
@@ -158,7 +131,7 @@ export default function Deposit() {
           keyboardType="decimal-pad"
           placeholder="0"
           value={amount}
-          onChangeText={(typed) => setAmount(amountText(typed))}
+          onChangeText={form.setAmount}
           hint={
             page.data
               ? `${t('minimum', 'Minimum')}: ${page.data.deposit_min ?? ''} ${page.data.user_currency ?? ''}`.trim()
@@ -173,7 +146,7 @@ export default function Deposit() {
               title={String(n)}
               kind="quiet"
               small
-              onPress={() => setAmount(String(n))}
+              onPress={() => form.setAmount(String(n))}
             />
           ))}
         </View>

@@ -1,9 +1,8 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { amountText, typedAmount } from '@/core/amount';
-import { ApiError, callData, GENERIC_ERROR, newIdempotencyKey } from '@/core/api';
+import { ApiError, callData, GENERIC_ERROR } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { haptic } from '@/core/haptics';
@@ -22,15 +21,11 @@ import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
 import {
   fetchPage,
-  phoneDigits,
-  phoneValid,
-  sameOperator,
-  useCountryAndOperator,
+  useTransferForm,
   WITHDRAW_PAGE,
   type SavedPayoutAccount,
   type WithdrawPage,
 } from '@/wallet/mobileMoney';
-import { quoteOk, useQuote } from '@/wallet/quote';
 import { QuoteCard } from '@/wallet/QuoteCard';
 import { OperatorChoice, progressParams, SubmitError } from '@/wallet/TransferParts';
 
@@ -43,33 +38,12 @@ export default function Withdraw() {
   const { askPin, commitPin, payFailed } = useConfirm();
   const fetcher = useCallback(() => fetchPage<WithdrawPage>(WITHDRAW_PAGE.page), []);
   const page = useResource<WithdrawPage>(WITHDRAW_PAGE.key, fetcher, { ttl: WITHDRAW_PAGE.ttl });
-  const pick = useCountryAndOperator(page, true);
+  const form = useTransferForm('withdraw', page);
+  const { pick, phone, amount, value, digits, validPhone, quote, ready, busy, error } = form;
   const { countries, country, chosen, offered, operator } = pick;
-
-  const [phone, setPhone] = useState('');
-  const [amount, setAmount] = useState('');
+  const { setBusy, setError, claim, release, idempotencyKey } = form;
   const [save, setSave] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // One key for every press of this visit, so the service can tell a repeat.
-  const [idempotencyKey] = useState(newIdempotencyKey);
-  // Taken by a press before the PIN is asked, so a second press in the same frame asks nothing.
-  const sending = useRef(false);
-
-  // Each new page data fills an empty number field with the account's own number.
-  const [pageSeen, setPageSeen] = useState<unknown>(undefined);
-  if (page.data !== pageSeen) {
-    setPageSeen(page.data);
-    const own = page.data?.user_phone;
-    if (phone === '' && own) setPhone(phoneDigits(String(own)));
-  }
-
   const wallet = page.data?.user_currency;
-  const value = typedAmount(amount);
-  const digits = phoneDigits(phone);
-  const validPhone = phoneValid(digits, chosen);
-  const quote = useQuote({ type: 'withdraw', amount: value, country }, country !== '');
-  const ready = operator !== '' && value > 0 && validPhone && quoteOk(quote.quote) && !busy;
 
   const toggleSave = () => {
     haptic.tap();
@@ -80,12 +54,11 @@ export default function Withdraw() {
   const chooseSaved = (account: SavedPayoutAccount) => {
     const id = account.method_type || account.provider;
     if (id !== undefined && id !== null && id !== '') pick.setOperator(String(id));
-    setPhone(String(account.account_number ?? ''));
+    form.setPhone(String(account.account_number ?? ''));
   };
 
   const submit = async () => {
-    if (!ready || sending.current) return;
-    sending.current = true;
+    if (!ready || !claim()) return;
     setError(null);
     const stillHere = visit();
     const shown = quote.quote;
@@ -96,11 +69,11 @@ export default function Withdraw() {
         : undefined,
     });
     if (!pin || !stillHere()) {
-      sending.current = false;
+      release();
       return;
     }
     setBusy(true);
-    const op = offered.find((o) => sameOperator(o.id, operator));
+    const op = form.chosenOperator();
     try {
       const data = await callData<{ transaction_id?: string | number }>('transactions.php', {
         method: 'POST',
@@ -130,7 +103,7 @@ export default function Withdraw() {
         }),
       });
     } catch (err) {
-      sending.current = false;
+      release();
       const message = err instanceof ApiError ? err.message : GENERIC_ERROR;
       payFailed(message);
       if (!stillHere()) return;
@@ -202,7 +175,7 @@ export default function Withdraw() {
           keyboardType="number-pad"
           autoComplete="tel"
           value={phone}
-          onChangeText={setPhone}
+          onChangeText={form.setPhone}
           error={
             phone !== '' && !validPhone
               ? t('phoneLen', 'Enter {n} digits', { n: String(chosen?.phone_length ?? '') })
@@ -216,7 +189,7 @@ export default function Withdraw() {
           keyboardType="decimal-pad"
           placeholder="0"
           value={amount}
-          onChangeText={(typed) => setAmount(amountText(typed))}
+          onChangeText={form.setAmount}
           hint={
             page.data
               ? `${t('minimum', 'Minimum')}: ${page.data.withdraw_min ?? ''} · ${t('maximum', 'Maximum')}: ${page.data.withdraw_max_per_tx ?? ''}`

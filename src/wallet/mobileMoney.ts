@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useResource } from '@/core/cache';
-import { callData } from '@/core/api';
+import { amountText, typedAmount } from '@/core/amount';
+import { callData, newIdempotencyKey } from '@/core/api';
+import { useResource, type ResourceState } from '@/core/cache';
+import { quoteOk, useQuote, type QuoteType } from './quote';
 import type { Country, Operator } from '@/ui/operators';
 
 // The pieces the deposit and withdraw screens share: the countries and operators the service
@@ -155,5 +157,70 @@ export function useCountryAndOperator(
     setOperator,
     chosen: list?.find((c) => c.code === country),
     offered,
+  };
+}
+
+/**
+ * The form state both mobile-money screens hold while they are open: the choice of country and
+ * operator, the number (filled with the account's own from each new page data while empty), the
+ * amount, the fee quote, the busy flag and error of a press, and the visit's idempotency key.
+ */
+export function useTransferForm<P extends DepositPage>(
+  type: Extract<QuoteType, 'deposit' | 'withdraw'>,
+  page: ResourceState<P>,
+) {
+  const pick = useCountryAndOperator(page, type === 'withdraw');
+  const [phone, setPhone] = useState('');
+  const [amount, setAmountText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // One key for every press of this visit, so the service can tell a repeat.
+  const [idempotencyKey] = useState(newIdempotencyKey);
+  // Taken by a press before anything else (the PIN included), so a second press in the same
+  // frame sends nothing.
+  const sending = useRef(false);
+
+  const [pageSeen, setPageSeen] = useState<unknown>(undefined);
+  if (page.data !== pageSeen) {
+    setPageSeen(page.data);
+    const own = page.data?.user_phone;
+    if (phone === '' && own) setPhone(phoneDigits(String(own)));
+  }
+
+  const value = typedAmount(amount);
+  const digits = phoneDigits(phone);
+  const validPhone = phoneValid(digits, pick.chosen);
+  const quote = useQuote({ type, amount: value, country: pick.country }, pick.country !== '');
+  const ready = pick.operator !== '' && value > 0 && validPhone && quoteOk(quote.quote) && !busy;
+
+  return {
+    pick,
+    phone,
+    setPhone,
+    amount,
+    /** Keeps only what the amount field may hold. */
+    setAmount: (typed: string) => setAmountText(amountText(typed)),
+    value,
+    digits,
+    validPhone,
+    quote,
+    ready,
+    busy,
+    setBusy,
+    error,
+    setError,
+    idempotencyKey,
+    /** Takes the one press under way; false when another press holds it. */
+    claim: () => {
+      if (sending.current) return false;
+      sending.current = true;
+      return true;
+    },
+    /** Lets a new press start, after one that did not move money. */
+    release: () => {
+      sending.current = false;
+    },
+    /** The chosen operator's record, when it is among those offered. */
+    chosenOperator: () => pick.offered.find((o) => sameOperator(o.id, pick.operator)),
   };
 }
