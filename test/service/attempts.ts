@@ -17,6 +17,7 @@ export type Check =
   | 'stepup'
   | 'login_verify'
   | 'change_pin'
+  | 'change_password'
   | 'withdraw'
   | 'send_money'
   | 'checkout';

@@ -12,7 +12,7 @@ const SECRET_FIELDS = new Set([
   'new_pin',
   'secret',
 ]);
-const TOKEN_FIELDS = new Set(['session_token', 'device_token', 'csrf']);
+const TOKEN_FIELDS = new Set(['session_token', 'device_token', 'temp_token', 'csrf']);
 const TOKEN_HEADERS = new Set(['x-session-token', 'x-csrf-token']);
 
 /** "st_…a1b2": the prefix up to its "_", then "…" and the last 4 characters. */

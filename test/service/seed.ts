@@ -54,6 +54,14 @@ export const PAY_LINKS = {
   naira: 'pay_demo0009naira',
 } as const;
 
+/** Referral codes of seeded accounts, as referral.php validate_code knows them. */
+export const REFERRALS = {
+  /** Amina Njoya's: exactly the 6 characters the sign-up screen starts checking at. */
+  amina: 'AMINA1',
+  /** Paul Mbarga's. */
+  paul: 'PAUL2026',
+} as const;
+
 /** The one-time sign-in code every seeded account is "sent". */
 export const LOGIN_CODE = '135790';
 
@@ -140,6 +148,8 @@ export function seededWorld(): World {
   seedPayoutAccounts(world);
   // Amina's favourite people, for the send screen.
   world.favorites.set(101, [104]);
+  world.referralCodes.set(REFERRALS.amina, 101);
+  world.referralCodes.set(REFERRALS.paul, 102);
   seedPayLinks(world);
   return world;
 }

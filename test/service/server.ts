@@ -12,9 +12,11 @@ import { mfaRoutes } from './mfa';
 import { paymentRoutes } from './payments';
 import { peopleRoutes } from './people';
 import { receiptRoutes } from './receipt';
+import { recoveryRoutes } from './recovery';
 import { seededWorld } from './seed';
 import { sendRoutes } from './send';
 import { grantSession, signinRoutes } from './signin';
+import { appVersionControl, signupRoutes } from './signup';
 import { issueCsrf, now, type Fault, type LoggedRequest, type Session, type World } from './state';
 import { transactionRoutes } from './transactions';
 import { settleControl, settleDue, transferRoutes } from './transfers';
@@ -41,12 +43,21 @@ import { settleControl, settleDue, transferRoutes } from './transfers';
 //                                 completed, failed or cancelled (transfers.ts)
 //   POST link {amount, currency?, status?, mode?, available?, return_url?, cancel_url?,
 //             description?}       a new payment link of the boutique; answers its id (checkout.ts)
+//   POST app_version {signup_verify?, business_accounts?}
+//                                 what app_version.php answers from now on: the channels a
+//                                 sign-up verifies ("email", "phone", "both" or any other text,
+//                                 which the app reads as "email"; "both" after a reset) and
+//                                 whether business accounts are offered (true after a reset);
+//                                 answers both (signup.ts)
 //
 // Besides /api/ and the web build, the boutique's own pages: GET /shop/return and
 // /shop/cancel, which list the query they were opened with (checkout.ts).
 //
 // Deposits and withdrawals settle by themselves SETTLE_MS (5 s) after they were
 // made; a deposit from FAILING_DEPOSIT_NUMBER (699999999) fails (money.ts).
+//
+// Sign-up and recovery codes are always 135790 (signup.ts, recovery.ts); the seeded
+// referral codes are AMINA1 (Amina Njoya) and PAUL2026 (Paul Mbarga) (seed.ts).
 //
 // An idempotency key replays an accepted answer (2xx, `success` not false) to a
 // repeat of the same request, and refuses another body under it (409). A
@@ -63,6 +74,8 @@ const ROUTES: Routes[] = [
   peopleRoutes,
   sendRoutes,
   checkoutRoutes,
+  signupRoutes,
+  recoveryRoutes,
 ];
 const COOKIE = 'kl_sid';
 const SLOW_MS = 2000;
@@ -324,6 +337,7 @@ export function createService(options: ServiceOptions = {}): Service {
     if (name === 'ledger') return send(res, null, ledgerControl(world, body));
     if (name === 'settle') return send(res, null, settleControl(world, body));
     if (name === 'link') return send(res, null, linkControl(world, body));
+    if (name === 'app_version') return send(res, null, appVersionControl(world, body));
     return send(res, null, fail(404, 'Unknown test control.'));
   }
 

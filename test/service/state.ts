@@ -151,6 +151,24 @@ export type PendingSignIn = {
   lastSent: Partial<Record<Channel, number>>;
 };
 
+/** A sign-up code sent to one address or number, and whether it was confirmed. */
+export type SignupCode = {
+  /** The e-mail in lower case, or the number's digits with the country prefix. */
+  to: string;
+  sentAt: number;
+  tries: number;
+  verified: boolean;
+};
+
+/** A sign-up under way in one cookie session: the latest code of each channel. */
+export type SignupCodes = Partial<Record<Channel, SignupCode>>;
+
+/** A reset code asked through app-recovery.php, for one secret of one account. */
+export type RecoveryCode = { sentAt: number; tries: number };
+
+/** What app_version.php answers beside the version fields; set by /__test/app_version. */
+export type AppVersionAnswer = { signup_verify: string; business_accounts: boolean };
+
 export type Stored = { bodyHash: string; status: number; reply: unknown };
 
 export type LoggedRequest = {
@@ -208,6 +226,19 @@ export type World = {
   favorites: Map<number, number[]>;
   /** pay-link id → payment link */
   payLinks: Map<string, PayLink>;
+  /** cookie session id → the codes of a sign-up under way */
+  signupCodes: Map<string, SignupCodes>;
+  /** "<channel>:<address or number>" → when a sign-up code last went there (the resend wait) */
+  signupSent: Map<string, number>;
+  /** temp_token of an accepted sign-up → the new account, until its PIN is set */
+  tempTokens: Map<string, number>;
+  /** referral code (upper case) → the referring account's id */
+  referralCodes: Map<string, number>;
+  /** Accepted sign-ups that named a known referral code. */
+  referrals: { code: string; referrerId: number; accountId: number }[];
+  /** "<kind>:<account id>" → the reset code asked last */
+  recovery: Map<string, RecoveryCode>;
+  appVersion: AppVersionAnswer;
   log: LoggedRequest[];
   faults: Fault[];
   seq: number;
@@ -229,6 +260,13 @@ export function emptyWorld(): World {
     transfers: new Map(),
     favorites: new Map(),
     payLinks: new Map(),
+    signupCodes: new Map(),
+    signupSent: new Map(),
+    tempTokens: new Map(),
+    referralCodes: new Map(),
+    referrals: [],
+    recovery: new Map(),
+    appVersion: { signup_verify: 'both', business_accounts: true },
     log: [],
     faults: [],
     seq: 1000,
