@@ -16,7 +16,7 @@ import { recoveryRoutes } from './recovery';
 import { seededWorld } from './seed';
 import { sendRoutes } from './send';
 import { grantSession, signinRoutes } from './signin';
-import { appVersionControl, signupRoutes } from './signup';
+import { appVersionControl, newAccountsControl, signupRoutes } from './signup';
 import { issueCsrf, now, type Fault, type LoggedRequest, type Session, type World } from './state';
 import { transactionRoutes } from './transactions';
 import { settleControl, settleDue, transferRoutes } from './transfers';
@@ -49,6 +49,9 @@ import { settleControl, settleDue, transferRoutes } from './transfers';
 //                                 which the app reads as "email"; "both" after a reset) and
 //                                 whether business accounts are offered (true after a reset);
 //                                 answers both (signup.ts)
+//   POST new_accounts {verify_login}  whether accounts made by sign-up from now on want a
+//                                 one-time code after the password (login's needs_verify);
+//                                 false after a reset (signup.ts)
 //
 // Besides /api/ and the web build, the boutique's own pages: GET /shop/return and
 // /shop/cancel, which list the query they were opened with (checkout.ts).
@@ -338,6 +341,7 @@ export function createService(options: ServiceOptions = {}): Service {
     if (name === 'settle') return send(res, null, settleControl(world, body));
     if (name === 'link') return send(res, null, linkControl(world, body));
     if (name === 'app_version') return send(res, null, appVersionControl(world, body));
+    if (name === 'new_accounts') return send(res, null, newAccountsControl(world, body));
     return send(res, null, fail(404, 'Unknown test control.'));
   }
 

@@ -98,6 +98,7 @@ async function verifyBoth(email = NEW.email, phone = FULL) {
   assert.equal((await api.verifyPhone(SIGNUP_CODE, phone)).status, 200);
 }
 
+const newAccount = () => service.world().accounts.find((a) => a.email === NEW.email)!;
 const refusal = (res: Res) => [res.status, res.json.error_code, res.json.message];
 
 before(async () => {
@@ -183,11 +184,32 @@ describe('sign-up', () => {
     assert.equal(((await dash.json()) as any).data.balance, 0);
 
     const world = service.world();
-    assert.deepEqual(world.referrals, [
-      { code: REFERRALS.amina, referrerId: 101, accountId: grant.user.id },
-    ]);
+    assert.equal(newAccount().referred_by, 101);
     // The codes of this sign-up are spent with it.
     assert.equal(world.signupCodes.size, 0);
+  });
+
+  test('an unknown or short referral code is let through and records nothing', async () => {
+    for (const code of ['AMIN1', 'NOPE99']) {
+      await control('reset');
+      jar = await newJar();
+      await verifyBoth();
+      assert.equal((await api.signup({ referral_code: code })).status, 200, code);
+      assert.equal(newAccount().referred_by, undefined, code);
+    }
+  });
+
+  test('the new_accounts control: a new account that wants a code after its password', async () => {
+    await control('new_accounts', { verify_login: true });
+    await verifyBoth();
+    await api.setupPin((await api.signup()).json.data.temp_token);
+    assert.deepEqual((await api.login()).json.data, { needs_verify: true, google_account: false });
+    // Seeded accounts are as they were.
+    assert.equal(
+      (await api.login(DEMO.recipient.password, 'personal', DEMO.recipient.email)).json.data
+        .needs_verify,
+      false,
+    );
   });
 
   test('a business sign-up in Chad: its currency, no country, the business portal only', async () => {
@@ -213,7 +235,7 @@ describe('sign-up', () => {
       [user.account_type, user.country, user.base_currency],
       ['business', null, 'XAF'],
     );
-    assert.deepEqual(service.world().referrals, []);
+    assert.equal(newAccount().referred_by, undefined);
   });
 
   test('the channels signup asks for follow signup_verify', async () => {

@@ -180,16 +180,14 @@ function signup(ctx: Ctx): Reply {
     mfa_code: '',
     backup_codes: [],
     google: false,
-    verify_login: false,
+    verify_login: world.newAccountsVerifyLogin,
     login_code: LOGIN_CODE,
     lang: 'en',
   };
+  // A personal sign-up records a known referral code; an unknown one is let through.
+  const referrerId = world.referralCodes.get(text(body.referral_code).trim().toUpperCase());
+  if (!business && referrerId !== undefined) account.referred_by = referrerId;
   world.accounts.push(account);
-  const referral = text(body.referral_code).trim().toUpperCase();
-  const referrerId = world.referralCodes.get(referral);
-  if (!business && referrerId !== undefined) {
-    world.referrals.push({ code: referral, referrerId, accountId: id });
-  }
   if (ctx.sid) world.signupCodes.delete(ctx.sid);
   const token = 'tt_' + randomBytes(16).toString('hex');
   world.tempTokens.set(token, id);
@@ -277,6 +275,15 @@ export const signupRoutes: Routes = {
     },
   },
 };
+
+/** /__test/new_accounts {verify_login}: whether accounts signed up from now on want a sign-in code. */
+export function newAccountsControl(world: World, body: Record<string, unknown>): Reply {
+  if (typeof body.verify_login !== 'boolean') {
+    return fail(400, 'verify_login must be true or false.');
+  }
+  world.newAccountsVerifyLogin = body.verify_login;
+  return ok({ verify_login: world.newAccountsVerifyLogin });
+}
 
 /** /__test/app_version {signup_verify?, business_accounts?}: what app_version.php answers from now on. */
 export function appVersionControl(world: World, body: Record<string, unknown>): Reply {

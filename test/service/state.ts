@@ -29,6 +29,8 @@ export type Account = {
   lang: string;
   /** Found by the people search; false hides the account (a QR look-up still finds it). Absent: true. */
   allow_search?: boolean;
+  /** The account whose referral code a sign-up named, when the code was known. */
+  referred_by?: number;
 };
 
 /** How a movement stands; "pending" and "processing" are both still under way. */
@@ -234,8 +236,8 @@ export type World = {
   tempTokens: Map<string, number>;
   /** referral code (upper case) → the referring account's id */
   referralCodes: Map<string, number>;
-  /** Accepted sign-ups that named a known referral code. */
-  referrals: { code: string; referrerId: number; accountId: number }[];
+  /** Whether accounts made by sign-up from now on want a one-time code at every sign-in. */
+  newAccountsVerifyLogin: boolean;
   /** "<kind>:<account id>" → the reset code asked last */
   recovery: Map<string, RecoveryCode>;
   appVersion: AppVersionAnswer;
@@ -264,7 +266,7 @@ export function emptyWorld(): World {
     signupSent: new Map(),
     tempTokens: new Map(),
     referralCodes: new Map(),
-    referrals: [],
+    newAccountsVerifyLogin: false,
     recovery: new Map(),
     appVersion: { signup_verify: 'both', business_accounts: true },
     log: [],
