@@ -279,8 +279,9 @@ test('one code request at a time, whichever sender is used', async () => {
   expect(await screen.findByText(/took too long/i)).toBeTruthy();
 });
 
-test('a signed-in user stays on the screen, and after a reset the gate takes over', async () => {
+test('a signed-in user stays on the screen; after a reset the gate takes over and the saved PIN stays', async () => {
   secureItems.set(KEYS.token, 'st_1');
+  secureItems.set(KEYS.savedPin, '123456');
   const app = open();
   // A restored session opens behind the app lock.
   await screen.findByText('Kalvuno is locked');
@@ -299,6 +300,8 @@ test('a signed-in user stays on the screen, and after a reset the gate takes ove
   pressDigits('246810');
   await waitFor(() => expect(app.getSegments()[0]).toBe('(tabs)'));
   expect(app.sent('reset')).toHaveLength(1);
+  // The PIN saved for biometric payment is left as it was.
+  expect(secureItems.get(KEYS.savedPin)).toBe('123456');
 });
 
 describe('useLater', () => {
