@@ -53,6 +53,9 @@ export function gateAction(input: GateInput): GateAction {
     if (first !== '(auth)') action.replace = signedOutTarget(returning, hasDevice);
     return action;
   }
+  // Until the sign-in group is drawn its own screen is unknown (a start on "/forgot" reads
+  // just "(auth)" while the session loads): wait for it.
+  if (first === '(auth)' && segments.length < 2) return {};
   if (first === '(auth)' && segments[1] !== 'forgot') {
     const pending = input.takePending();
     return { replace: pending ? '/checkout?id=' + pending : homeFor(input.mode) };

@@ -74,6 +74,17 @@ test.each([
   await act(async () => undefined);
 });
 
+test('a stored session started on "/forgot" stays on the recovery screen', async () => {
+  secureItems.set(KEYS.token, 'st');
+  service();
+  const { getPathname, getSegments } = renderRouter('./src/screens', { initialUrl: '/forgot' });
+  // Signed in once the user has loaded: the gate has had its say by then.
+  await waitFor(() => expect(screen.getByTestId('lock-screen')).toBeTruthy());
+  for (let i = 0; i < 5; i++) await act(async () => undefined);
+  expect(getPathname()).toBe('/forgot');
+  expect(getSegments()).toEqual(['(auth)', 'forgot']);
+});
+
 // A protected screen that asks the service for its data as soon as it mounts.
 function Protected({ name }: { name: string }) {
   useEffect(() => {

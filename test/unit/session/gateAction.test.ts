@@ -33,6 +33,7 @@ test.each<[string, Partial<GateInput>, ReturnType<typeof gateAction>]>([
   ['out, new phone', { returning: false, hasDevice: true }, { replace: '/welcome' }],
   ['out inside (auth) stays', { segments: ['(auth)', 'login'] }, {}],
   ['in on /forgot stays', { status: 'in', segments: ['(auth)', 'forgot'] }, {}],
+  ['in, the sign-in group not drawn yet: waits', { status: 'in', segments: ['(auth)'] }, {}],
   [
     'in with a pending checkout',
     { status: 'in', segments: ['(auth)', 'pin'], takePending: () => ID },
