@@ -107,7 +107,7 @@ export function detailsError(form: SignupForm): SignupText | null {
     return [
       'axPhoneLen',
       'Phone number must be {n} digits for {c}.',
-      { n: String(country.phone_length), c: country.name },
+      { n: String(country.phone_length ?? ''), c: country.name },
     ];
   }
   if (!pwStrong(form.password)) return ['axPwWeak', 'Choose a stronger password.'];
