@@ -343,10 +343,7 @@ export default function Signup() {
                   ? `${t('country', 'Country')}: ${country.name} (${country.dial})`
                   : t('country', 'Country')
               }
-              onPress={() => {
-                haptic.tap();
-                setSheetOpen(true);
-              }}
+              onPress={() => setSheetOpen(true)}
               style={({ pressed }) => [
                 styles.countryButton,
                 { backgroundColor: c.surface, borderColor: c.line },
