@@ -316,6 +316,19 @@ describe('recovery by e-mailed code', () => {
       recoveries(await serviceLog()).map(([action]) => action),
       ['request_code', 'request_code'],
     );
+    // Started over: two equal entries then reset it.
+    await enterPin(page, NEW_PIN);
+    await page.getByText('Confirm your PIN').waitFor();
+    await enterPin(page, NEW_PIN);
+    await backAtLogin(page, 'PIN changed. Sign in with your new PIN.');
+    assert.deepEqual(
+      recoveries(await serviceLog()).map(([action, , status]) => [action, status]),
+      [
+        ['request_code', 200],
+        ['request_code', 200],
+        ['reset', 200],
+      ],
+    );
   });
 
   test('the whole PIN reset by keyboard', async () => {
