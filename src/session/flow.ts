@@ -1,5 +1,8 @@
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { haptic } from '@/core/haptics';
+import { useT } from '@/core/settings';
 
 /**
  * How far a sign-in has come in this process: the step screens may only be
@@ -31,4 +34,41 @@ export function useStageGuard(allowed: readonly AuthStage[]): void {
     // Mount only, on purpose: the step's own writers move the stage on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+}
+
+/**
+ * The requests of a step screen, one at a time: `run` shows the spinner while its work runs and
+ * puts a failure's message in `error` with the error haptic. `running()` is true from the press
+ * on, before the next render, so input arriving meanwhile can be refused too.
+ */
+export function useStepRun() {
+  const t = useT();
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  const busy = useRef(false);
+
+  const run = useCallback(
+    async (work: () => Promise<void>) => {
+      if (busy.current) return;
+      busy.current = true;
+      setLoading(true);
+      setError('');
+      try {
+        await work();
+      } catch (err) {
+        setError(
+          (err instanceof Error && err.message) ||
+            t('genericError', 'Something went wrong. Please try again.'),
+        );
+        haptic.error();
+      } finally {
+        busy.current = false;
+        setLoading(false);
+      }
+    },
+    [t],
+  );
+  const running = useCallback(() => busy.current, []);
+
+  return { run, running, loading, error, setError };
 }

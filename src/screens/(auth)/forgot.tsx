@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { haptic } from '@/core/haptics';
@@ -15,6 +15,7 @@ import {
   type RecoveryKind,
   type RecoveryStep,
 } from '@/session/recovery';
+import { useStepRun } from '@/session/flow';
 import { useVisit } from '@/session/visit';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
@@ -48,11 +49,9 @@ export default function Forgot() {
   const [first, setFirst] = useState('');
   const [pad, setPad] = useState('');
   const [shake, setShake] = useState(0);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState('');
   const [countdown, setCountdown] = useState(0);
-  // The submit key and the buttons all send: this keeps one request at a time.
-  const running = useRef(false);
+  // One request at a time, whichever key or button sent it.
+  const { run, loading, error, setError } = useStepRun();
 
   useEffect(() => {
     let alive = true;
@@ -75,25 +74,6 @@ export default function Forgot() {
   const go = (next: RecoveryStep) => {
     setStep(next);
     setError('');
-  };
-
-  const run = async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setLoading(true);
-    setError('');
-    try {
-      await work();
-    } catch (err) {
-      setError(
-        (err instanceof Error && err.message) ||
-          t('genericError', 'Something went wrong. Please try again.'),
-      );
-      haptic.error();
-    } finally {
-      running.current = false;
-      setLoading(false);
-    }
   };
 
   const sendCode = () =>

@@ -7,6 +7,7 @@ import { useSettings } from '@/core/settings';
 import { KEYS, store } from '@/core/storage';
 import { radius, useTheme } from '@/core/theme';
 import { useAuth } from '@/session/auth';
+import { useStepRun } from '@/session/flow';
 import { OTP_RESEND_SECONDS, verifyPin } from '@/session/signin';
 import {
   channelAt,
@@ -82,10 +83,8 @@ export default function Signup() {
   const [pin, setPin] = useState('');
   const [shake, setShake] = useState(0);
 
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState('');
-  // Held apart from `loading` so that input arriving before the next render is refused too.
-  const running = useRef(false);
+  // One request at a time, whichever key or button sent it.
+  const { run, running, loading, error, setError } = useStepRun();
   // Memory only, for the life of the screen: the one way to give the new account its PIN.
   const tempToken = useRef('');
   const referralTyped = useRef('');
@@ -140,25 +139,6 @@ export default function Signup() {
     setError('');
   };
 
-  const run = async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setLoading(true);
-    setError('');
-    try {
-      await work();
-    } catch (err) {
-      setError(
-        (err instanceof Error && err.message) ||
-          t('genericError', 'Something went wrong. Please try again.'),
-      );
-      haptic.error();
-    } finally {
-      running.current = false;
-      setLoading(false);
-    }
-  };
-
   const sendCode = async (to: SignupChannel) => {
     await sendSignupCode(to, form);
     setCountdown(OTP_RESEND_SECONDS);
@@ -201,7 +181,7 @@ export default function Signup() {
   const onCode = (value: string) => {
     // A code typed again while one is checked, or while the account is created, is ignored:
     // one code, one check, one account.
-    if (running.current) return;
+    if (running()) return;
     setCode(value);
     if (value.length < SIGNUP_CODE_LENGTH) return;
     void run(async () => {
@@ -238,7 +218,7 @@ export default function Signup() {
   };
 
   const onPinChange = (value: string) => {
-    if (running.current) return;
+    if (running()) return;
     setPin(value);
     setError('');
     if (value.length < SIGNUP_PIN_LENGTH) return;
