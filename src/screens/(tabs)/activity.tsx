@@ -92,13 +92,25 @@ export default function Activity() {
   const searching = search.trim() !== '';
   // The epoch of the next-page request on its way, if any: one at a time.
   const asking = useRef<number | null>(null);
+  // Where the paging of an epoch stands as soon as a page arrives, before the list draws it: an
+  // end of the list reported meanwhile must not ask for the same page again.
+  const reached = useRef<{ epoch: number; count: number; hasMore: boolean } | null>(null);
   const loadMore = useCallback(async () => {
-    const { epoch, extra, hasMore } = current;
-    if (!hasMore || asking.current === epoch || searching) return;
+    const { epoch } = current;
+    const at =
+      reached.current?.epoch === epoch
+        ? reached.current
+        : { epoch, count: pageRows(first).length + current.extra.length, hasMore: current.hasMore };
+    if (!at.hasMore || asking.current === epoch || searching) return;
     asking.current = epoch;
     setPaging((p) => (p.epoch === epoch ? { ...p, loadingMore: true } : p));
     try {
-      const next = await fetchActivityPage(filter, pageRows(first).length + extra.length);
+      const next = await fetchActivityPage(filter, at.count);
+      reached.current = {
+        epoch,
+        count: at.count + pageRows(next).length,
+        hasMore: pageHasMore(next),
+      };
       setPaging((p) =>
         p.epoch === epoch
           ? { ...p, extra: [...p.extra, ...pageRows(next)], hasMore: pageHasMore(next) }

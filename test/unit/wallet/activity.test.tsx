@@ -171,6 +171,21 @@ describe('Activity', () => {
     expect(titles()).toHaveLength(5);
   });
 
+  test('an end of the list reported before the new page is drawn asks for nothing more', async () => {
+    const app = await openActivity({
+      'all:0': page([tx('a')], true),
+      'all:1': page([tx('b')], false),
+    });
+    // The list's handler as it stood before the next page came, as a late end event meets it.
+    const before = list().props.onEndReached as () => void;
+    await reachEnd();
+    await settle();
+    await act(async () => before());
+    await settle();
+    expect(app.asked().map((q) => q.offset)).toEqual(['0', '1']);
+    expect(titles()).toEqual(['Sent · Name a', 'Sent · Name b']);
+  });
+
   test('a search filters the loaded rows and stops paging; spaces only do neither', async () => {
     const app = await openActivity({
       'all:0': page([tx('a'), tx('b', 4, { description: 'Rent' })], true),
