@@ -80,7 +80,7 @@ function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.D
 }
 
 /** A server amount as a number: numbers and numeric texts; anything else, or not finite, is 0. */
-function amountOf(amount: unknown): number {
+export function amountOf(amount: unknown): number {
   const n =
     typeof amount === 'number' ? amount : typeof amount === 'string' ? Number(amount.trim()) : 0;
   return Number.isFinite(n) ? n : 0;

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { invalidate } from '@/core/cache';
-import { useMoney } from '@/core/format';
+import { amountOf, useMoney } from '@/core/format';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
 import { useTheme, type ColorToken } from '@/core/theme';
@@ -17,7 +17,6 @@ import { Skeleton } from '@/ui/Skeleton';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
 import {
-  amountOf,
   CHECKOUT_RETURN_DELAY_MS,
   checkoutIdOf,
   checkoutState,

@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useMoney } from '@/core/format';
+import { routeParam } from '@/core/params';
 import { useSettings } from '@/core/settings';
 import { useTheme, type ColorToken } from '@/core/theme';
 import { Button } from '@/ui/Button';
@@ -19,10 +20,6 @@ import {
 } from '@/wallet/progress';
 
 type Params = Record<'id' | 'kind' | 'amount' | 'cur' | 'op' | 'phone', string | string[]>;
-
-function text(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
 
 type Mark = 'done' | 'fail' | 'active' | 'todo';
 
@@ -55,12 +52,12 @@ function StepMark({ mark }: { mark: Mark }) {
 
 export default function Progress() {
   const params = useLocalSearchParams<Partial<Params>>();
-  const id = text(params.id);
-  const amount = text(params.amount);
-  const cur = text(params.cur);
-  const op = text(params.op);
-  const phone = text(params.phone);
-  const withdrawal = isWithdrawal(text(params.kind));
+  const id = routeParam(params.id);
+  const amount = routeParam(params.amount);
+  const cur = routeParam(params.cur);
+  const op = routeParam(params.op);
+  const phone = routeParam(params.phone);
+  const withdrawal = isWithdrawal(routeParam(params.kind));
 
   const router = useRouter();
   const { t } = useSettings();

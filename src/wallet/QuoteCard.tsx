@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useMoney } from '@/core/format';
+import { amountOf, useMoney } from '@/core/format';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme, type ColorToken } from '@/core/theme';
 import { Card } from '@/ui/Card';
@@ -38,11 +38,6 @@ export function Line({ label, value, strong = false, color = 'ink' }: LineProps)
   );
 }
 
-const num = (value: unknown): number => {
-  const n = typeof value === 'string' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
-};
-
 /** The fee lines of the latest quote, faded while a newer one is on its way. */
 export function QuoteCard({ quote, loading, error }: QuoteState) {
   const { t } = useSettings();
@@ -52,7 +47,7 @@ export function QuoteCard({ quote, loading, error }: QuoteState) {
 
   const wallet = quote?.wallet_currency;
   const feeLabel = `${t('qFee', 'Fee')} (${quote?.fee_percent ?? 0}%)`;
-  const fee = num(quote?.fee);
+  const fee = amountOf(quote?.fee);
   const problem = error || quote?.problem || '';
 
   return (

@@ -75,13 +75,6 @@ export function checkoutState(info: CheckoutInfo | null | undefined): CheckoutSt
   return 'ok';
 }
 
-/** A server amount as a number: numbers and numeric texts; anything else is 0. */
-export function amountOf(value: unknown): number {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : 0;
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** What leaves the wallet: the payer's total, else the price. The fee is never added here. */
 export function checkoutTotal(payer: CheckoutPayer): number | string | undefined {
   return payer.total ?? payer.pay_amount;

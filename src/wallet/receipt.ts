@@ -1,6 +1,6 @@
 import { callData } from '@/core/api';
 import { API_URL } from '@/core/config';
-import { dateTime, money } from '@/core/format';
+import { amountOf, dateTime, money } from '@/core/format';
 import type { TFunction } from '@/core/settings';
 
 import type { Transaction } from './transaction';
@@ -36,13 +36,6 @@ export const MINUS = '\u2212';
 
 const isSet = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 
-/** A server amount as a number; missing or unreadable counts 0. */
-function num(value: unknown): number {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : 0;
-  return Number.isFinite(n) ? n : 0;
-}
-
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -56,13 +49,13 @@ export function receiptIsCredit(r: Receipt): boolean {
 
 /** The amount before fees, as this user sees it (`my_amount` first) for every type but deposit. */
 function grossOf(r: Receipt): number {
-  return isSet(r.my_amount) ? num(r.my_amount) : num(r.amount);
+  return isSet(r.my_amount) ? amountOf(r.my_amount) : amountOf(r.amount);
 }
 
 /** The big amount: a deposit's net credit (not floored at zero), else the user's own amount. */
 export function receiptAmount(r: Receipt): number {
   if (r.type === 'deposit') {
-    return isSet(r.net_amount) ? num(r.net_amount) : num(r.amount) - num(r.fee);
+    return isSet(r.net_amount) ? amountOf(r.net_amount) : amountOf(r.amount) - amountOf(r.fee);
   }
   return grossOf(r);
 }
@@ -74,8 +67,8 @@ export function receiptCurrency(r: Receipt): string | undefined {
 }
 
 export function receiptFee(r: Receipt): number {
-  if (isSet(r.my_fee)) return num(r.my_fee);
-  return isSet(r.fee) ? num(r.fee) : 0;
+  if (isSet(r.my_fee)) return amountOf(r.my_fee);
+  return isSet(r.fee) ? amountOf(r.fee) : 0;
 }
 
 export function statusLabel(status: unknown, t: TFunction): string {
@@ -112,7 +105,7 @@ export function receiptRows(r: Receipt, t: TFunction, lang: string): ReceiptRow[
   if (isSet(r.completed_at)) add('txCompleted', 'Completed', dateTime(r.completed_at, lang));
   if (isSet(r.sender_name)) add('txFrom', 'From', text(r.sender_name));
   if (isSet(r.receiver_name)) add('txTo', 'To', text(r.receiver_name));
-  add('depStepAmount', 'Amount', fmt(deposit ? num(r.amount) : grossOf(r)));
+  add('depStepAmount', 'Amount', fmt(deposit ? amountOf(r.amount) : grossOf(r)));
   if (fee > 0) add('wdFee', 'Fee', fmt(fee));
   if (deposit) add('txNet', 'Credited to wallet', fmt(receiptAmount(r)));
   else if (fee > 0) add('txPaid', 'Total', fmt(grossOf(r) + fee));

@@ -1,3 +1,4 @@
+import { amountOf } from '@/core/format';
 import type { TFunction } from '@/core/settings';
 import type { IconName } from '@/ui/Icon';
 
@@ -32,13 +33,6 @@ export type Transaction = {
 
 export type TxKind = { icon: IconName; title: string };
 
-/** A server amount as a number; missing, empty or unreadable counts 0. */
-function num(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  const n = typeof value === 'number' ? value : Number(typeof value === 'string' ? value : NaN);
-  return Number.isFinite(n) ? n : 0;
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -53,9 +47,9 @@ export function isCredit(tx: Transaction): boolean {
 
 /** The amount a list shows: a deposit's net credit (never below 0), else this user's amount. */
 export function txAmount(tx: Transaction): number {
-  if (tx.type === 'deposit') return Math.max(0, num(tx.amount) - num(tx.fee));
-  if (tx.my_amount !== null && tx.my_amount !== undefined) return num(tx.my_amount);
-  if (tx.amount !== null && tx.amount !== undefined) return num(tx.amount);
+  if (tx.type === 'deposit') return Math.max(0, amountOf(tx.amount) - amountOf(tx.fee));
+  if (tx.my_amount !== null && tx.my_amount !== undefined) return amountOf(tx.my_amount);
+  if (tx.amount !== null && tx.amount !== undefined) return amountOf(tx.amount);
   return 0;
 }
 

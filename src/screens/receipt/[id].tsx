@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useResource } from '@/core/cache';
+import { routeParam } from '@/core/params';
 import { useSettings } from '@/core/settings';
 import { useTheme, type ColorToken } from '@/core/theme';
 import { StatusBadge } from '@/ui/Badge';
@@ -38,7 +39,7 @@ function tileOf(status: string): Tile {
 
 export default function Receipt() {
   const { id: param } = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = Array.isArray(param) ? (param[0] ?? '') : (param ?? '');
+  const id = routeParam(param);
   const router = useRouter();
   const { settings, t } = useSettings();
   const { c } = useTheme();

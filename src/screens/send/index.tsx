@@ -6,6 +6,7 @@ import { amountText, typedAmount } from '@/core/amount';
 import { ApiError, callData, GENERIC_ERROR, newIdempotencyKey } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { useMoney } from '@/core/format';
+import { routeParam } from '@/core/params';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
@@ -45,10 +46,6 @@ type SendPage = {
 const SEND_PAGE = { key: 'page.send', page: 'send', ttl: 30_000 } as const;
 const NOTE_MAX = 120;
 
-function param(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
 function IconAction({
   icon,
   label,
@@ -78,7 +75,7 @@ function IconAction({
 
 export default function Send() {
   const { to: toParam } = useLocalSearchParams<{ to?: string | string[] }>();
-  const to = param(toParam);
+  const to = routeParam(toParam);
   const router = useRouter();
   const { t } = useSettings();
   const { c } = useTheme();
