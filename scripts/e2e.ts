@@ -8,6 +8,10 @@ import { exportWeb, findChromium } from './web';
 // Browser tests: export the web build against the service double, serve both
 // from one origin, and run test/e2e/*.e2e.ts in Debian's Chromium.
 
+// The signed-in app polls for news this often in the browser tests, so that
+// money arriving shows within a couple of seconds.
+const E2E_LIVE_POLL_MS = 2000;
+
 async function main() {
   const chromium = findChromium();
   if (!chromium) {
@@ -20,7 +24,8 @@ async function main() {
   const origin = `http://127.0.0.1:${port}`;
   // Both may be set apart so that two runs on one machine do not meet.
   const outDir = process.env.KALVUNO_E2E_OUT ?? 'dist-e2e';
-  if (!process.env.KALVUNO_E2E_SKIP_EXPORT) exportWeb(outDir, origin);
+  if (!process.env.KALVUNO_E2E_SKIP_EXPORT)
+    exportWeb(outDir, origin, { livePollMs: E2E_LIVE_POLL_MS });
 
   const service = createService({ staticDir: outDir });
   await service.listen(port);

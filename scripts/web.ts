@@ -7,6 +7,8 @@ export type ExportOptions = {
   cwd?: string;
   /** Also write source maps beside the bundles (never fetched by the page). */
   sourceMaps?: boolean;
+  /** How often the signed-in app polls for news, in ms; the build's default unless given. */
+  livePollMs?: number;
 };
 
 /** Exports the web build into `outDir`, pointed at the service at `apiUrl`. */
@@ -17,7 +19,13 @@ export function exportWeb(outDir: string, apiUrl: string, options: ExportOptions
   const result = spawnSync('npx', args, {
     cwd: options.cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, KALVUNO_API_URL: apiUrl, EXPO_OFFLINE: '1', CI: '1' },
+    env: {
+      ...process.env,
+      KALVUNO_API_URL: apiUrl,
+      ...(options.livePollMs ? { KALVUNO_LIVE_POLL_MS: String(options.livePollMs) } : {}),
+      EXPO_OFFLINE: '1',
+      CI: '1',
+    },
     encoding: 'utf8',
   });
   if (result.status !== 0) {
