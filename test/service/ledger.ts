@@ -1,5 +1,6 @@
 import { fail, ok, text, type Reply } from './http';
 import { operatorName } from './money';
+import { notify } from './notifications';
 import {
   now,
   type Account,
@@ -110,9 +111,10 @@ export type Movement = {
 
 /**
  * One movement on the ledgers it concerns: the account's, and for a transfer
- * also the receiver's, under one id. `settle` moves the balances (the endpoints
- * do; the seeds set their balances apart). Gives the entries written, the
- * account's own first.
+ * also the receiver's, under one id. `settle` moves the balances and tells the
+ * receiver of a transfer with an unread notification (the endpoints do; the
+ * seeds set their balances apart and leave the inboxes empty). Gives the
+ * entries written, the account's own first.
  */
 export function move(world: World, m: Movement, settle = true): LedgerEntry[] {
   const id = newTransactionId(world);
@@ -164,6 +166,13 @@ export function move(world: World, m: Movement, settle = true): LedgerEntry[] {
     };
     write(world, m.account.id, out, settle);
     write(world, m.to.id, into, settle);
+    if (settle) {
+      notify(world, m.to.id, {
+        title: 'Money received',
+        body: `${m.account.full_name} sent you ${m.amount} ${currency}`,
+        transaction_id: id,
+      });
+    }
     return [out, into];
   }
   const credit = m.type === 'deposit' ? true : m.type === 'withdraw' ? false : Boolean(m.is_credit);

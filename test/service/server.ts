@@ -9,8 +9,10 @@ import { fail, ok, text, type Ctx, type Reply, type Route, type Routes } from '.
 import { ledgerControl } from './ledger';
 import { maskBody, maskHeaders } from './mask';
 import { mfaRoutes } from './mfa';
+import { notificationRoutes, unreadCount } from './notifications';
 import { paymentRoutes } from './payments';
 import { peopleRoutes } from './people';
+import { realtimeRoutes } from './realtime';
 import { receiptRoutes } from './receipt';
 import { recoveryRoutes } from './recovery';
 import { seededWorld } from './seed';
@@ -20,6 +22,7 @@ import { appVersionControl, newAccountsControl, signupRoutes } from './signup';
 import { issueCsrf, now, type Fault, type LoggedRequest, type Session, type World } from './state';
 import { transactionRoutes } from './transactions';
 import { settleControl, settleDue, transferRoutes } from './transfers';
+import { packageControl, packageDownload } from './updates';
 
 // A small stand-in for the Kalvuno service: the envelope, CSRF, sessions,
 // step-up, idempotency replays, attempt limits and a seeded world, in memory,
@@ -33,28 +36,49 @@ import { settleControl, settleDue, transferRoutes } from './transfers';
 // Test controls live under /__test/, which the real service never has:
 //   POST reset                    the seeded world again (clock, counts and log included)
 //   GET  log?since=ms             requests and answers since a wall-clock time, masked (mask.ts)
-//   POST fault {endpoint, kind…}  shapes the next answers of an endpoint (Fault in state.ts)
+//   POST fault {endpoint, kind…}  shapes the next answers of an endpoint (Fault in state.ts);
+//                                 kind "slow" with `after: true` handles the request at once
+//                                 and answers `delayMs` later (a held realtime.php poll)
 //   POST clock {advanceMs}        moves the double's clock on; answers {now}
 //   POST session {email}          a signed-in session and known device for a seeded account
 //   POST revoke {session_token}   ends a session on the service side
-//   GET  account?email=           a seeded account as it stands
-//   POST ledger {email, type, amount…} a movement on a seeded account's wallet (ledger.ts)
+//   GET  account?email=           a seeded account as it stands, with its unread_count and the
+//                                 push_token its phone registered last (null when none)
+//   POST ledger {email, type, amount…} a movement on a seeded account's wallet; with `to` (another
+//                                 account's e-mail) a transfer, which tells the receiver with an
+//                                 unread notification (ledger.ts)
 //   POST settle {transaction_id, status} settles a deposit or withdrawal under way now:
 //                                 completed, failed or cancelled (transfers.ts)
 //   POST link {amount, currency?, status?, mode?, available?, return_url?, cancel_url?,
 //             description?}       a new payment link of the boutique; answers its id (checkout.ts)
-//   POST app_version {signup_verify?, business_accounts?}
+//   POST app_version {signup_verify?, business_accounts?, latest_version?, minimum_version?,
+//             force_update?, apk_url?, apk_size?, versions_behind?, force_after?, notes_en?,
+//             notes_fr?, release_notes?}
 //                                 what app_version.php answers from now on: the channels a
 //                                 sign-up verifies ("email", "phone", "both" or any other text,
-//                                 which the app reads as "email"; "both" after a reset) and
-//                                 whether business accounts are offered (true after a reset);
-//                                 answers both (signup.ts)
+//                                 which the app reads as "email"; "both" after a reset),
+//                                 whether business accounts are offered (true after a reset),
+//                                 and the version fields, each kept as given (any JSON type, so
+//                                 force_update "true" stays text; null leaves it out). After a
+//                                 reset: latest_version and minimum_version "1.0.0",
+//                                 force_update false and no apk_url, so nothing is offered;
+//                                 answers app_version.php's data (signup.ts)
 //   POST new_accounts {verify_login}  whether accounts made by sign-up from now on want a
 //                                 one-time code after the password (login's needs_verify);
 //                                 false after a reset (signup.ts)
+//   POST package {html, status?}  html true: the update package answers an HTML error page
+//                                 with `status` (200 unless given) until html false or a reset
+//                                 (updates.ts)
 //
 // Besides /api/ and the web build, the boutique's own pages: GET /shop/return and
-// /shop/cancel, which list the query they were opened with (checkout.ts).
+// /shop/cancel, which list the query they were opened with (checkout.ts); and the
+// update package, GET or HEAD /downloads/kalvuno-<version>.apk for any version:
+// PACKAGE_SIZE (300 000) fixed bytes, byte ranges (206 with Content-Range, 416 past
+// the end), logged like the API requests with their Range header (updates.ts).
+//
+// realtime.php get_updates gives the unread count and the 10 newest movements of
+// the signed-in account (realtime.ts); notifications.php register_push_token keeps
+// one push token per account (notifications.ts).
 //
 // Deposits and withdrawals settle by themselves SETTLE_MS (5 s) after they were
 // made; a deposit from FAILING_DEPOSIT_NUMBER (699999999) fails (money.ts).
@@ -79,6 +103,8 @@ const ROUTES: Routes[] = [
   checkoutRoutes,
   signupRoutes,
   recoveryRoutes,
+  realtimeRoutes,
+  notificationRoutes,
 ];
 const COOKIE = 'kl_sid';
 const SLOW_MS = 2000;
@@ -335,13 +361,23 @@ export function createService(options: ServiceOptions = {}): Service {
     }
     if (name === 'account') {
       const account = world.accounts.find((a) => a.email === url.searchParams.get('email'));
-      return send(res, null, account ? ok(account) : fail(404, 'No such account.'));
+      if (!account) return send(res, null, fail(404, 'No such account.'));
+      return send(
+        res,
+        null,
+        ok({
+          ...account,
+          unread_count: unreadCount(world, account.id),
+          push_token: world.pushTokens.get(account.id)?.push_token ?? null,
+        }),
+      );
     }
     if (name === 'ledger') return send(res, null, ledgerControl(world, body));
     if (name === 'settle') return send(res, null, settleControl(world, body));
     if (name === 'link') return send(res, null, linkControl(world, body));
     if (name === 'app_version') return send(res, null, appVersionControl(world, body));
     if (name === 'new_accounts') return send(res, null, newAccountsControl(world, body));
+    if (name === 'package') return send(res, null, packageControl(world, body));
     return send(res, null, fail(404, 'Unknown test control.'));
   }
 
@@ -498,7 +534,9 @@ export function createService(options: ServiceOptions = {}): Service {
         ? api(req, res, url)
         : url.pathname.startsWith('/shop/')
           ? Promise.resolve(shopPage(world, req, res, url))
-          : Promise.resolve(serveStatic(req, res, url.pathname));
+          : url.pathname.startsWith('/downloads/')
+            ? Promise.resolve(packageDownload(world, req, res, url))
+            : Promise.resolve(serveStatic(req, res, url.pathname));
     run.catch((err: unknown) => {
       if (!res.headersSent)
         send(res, null, fail(500, 'Internal error: ' + String(err), 'server_error'));

@@ -126,7 +126,7 @@ describe('sign-up data', () => {
   test('app_version: no package to offer; signup_verify "both" until the control sets it', async () => {
     const first = (await get('app_version.php')).json.data;
     assert.equal(first.signup_verify, 'both');
-    assert.equal(first.apk_url, '');
+    assert.ok(!('apk_url' in first));
     assert.equal(first.force_update, false);
     assert.equal(first.business_accounts, true);
     // The update check asks with its version in the query: the same answer.

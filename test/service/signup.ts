@@ -3,14 +3,22 @@ import { randomBytes } from 'node:crypto';
 import { fail, ok, text, type Ctx, type Reply, type Routes } from './http';
 import { COUNTRIES, countryOf, type Country } from './money';
 import { LOGIN_CODE } from './seed';
-import { now, type Account, type Channel, type SignupCode, type World } from './state';
+import {
+  now,
+  UPDATE_FIELDS,
+  type Account,
+  type Channel,
+  type SignupCode,
+  type World,
+} from './state';
 
 // Signing up: the countries offered, what app_version.php tells the app (which
-// channels a sign-up verifies), the referral check, the e-mail and SMS codes,
-// the new account and its first PIN. The codes confirmed so far are kept
-// against the kl_sid cookie session, as the real service keeps them in its
-// session; `signup` then asks that every channel it verifies was confirmed there.
-// After setup_pin the new account signs in like any other (login, verify_pin).
+// channels a sign-up verifies, beside the version on offer), the referral
+// check, the e-mail and SMS codes, the new account and its first PIN. The codes
+// confirmed so far are kept against the kl_sid cookie session, as the real
+// service keeps them in its session; `signup` then asks that every channel it
+// verifies was confirmed there. After setup_pin the new account signs in like
+// any other (login, verify_pin).
 
 /** The code every sign-up code "sent" by the double carries; the seeded sign-in code too. */
 export const SIGNUP_CODE = LOGIN_CODE;
@@ -199,24 +207,8 @@ export const signupRoutes: Routes = {
     '': { handler: () => ok({ countries: COUNTRIES }) },
   },
   'app_version.php': {
-    '': {
-      // The version fields name no package: the in-app update stays quiet.
-      handler: ({ world }) =>
-        ok({
-          latest_version: '1.0.0',
-          minimum_version: '1.0.0',
-          force_update: false,
-          apk_url: '',
-          apk_size: 0,
-          versions_behind: 0,
-          force_after: 0,
-          notes_en: '',
-          notes_fr: '',
-          release_notes: '',
-          business_accounts: world.appVersion.business_accounts,
-          signup_verify: world.appVersion.signup_verify,
-        }),
-    },
+    // With or without `v`: the same answer.
+    '': { handler: ({ world }) => ok(appVersionData(world)) },
   },
   'referral.php': {
     validate_code: {
@@ -285,11 +277,26 @@ export function newAccountsControl(world: World, body: Record<string, unknown>):
   return ok({ verify_login: world.newAccountsVerifyLogin });
 }
 
-/** /__test/app_version {signup_verify?, business_accounts?}: what app_version.php answers from now on. */
+/** The `data` of app_version.php: the version fields that are set, the sign-up channels and the business flag. */
+function appVersionData(world: World): Record<string, unknown> {
+  const { update, business_accounts, signup_verify } = world.appVersion;
+  return { ...update, business_accounts, signup_verify };
+}
+
+/**
+ * /__test/app_version: what app_version.php answers from now on. `signup_verify`
+ * is kept as text and `business_accounts` as a flag (only true offers them); each
+ * version field is kept as given, of any JSON type, and null leaves it out.
+ * Answers app_version.php's `data`.
+ */
 export function appVersionControl(world: World, body: Record<string, unknown>): Reply {
   if (body.signup_verify !== undefined) world.appVersion.signup_verify = text(body.signup_verify);
   if (body.business_accounts !== undefined) {
     world.appVersion.business_accounts = body.business_accounts === true;
   }
-  return ok({ ...world.appVersion });
+  for (const field of UPDATE_FIELDS) {
+    if (body[field] === null) delete world.appVersion.update[field];
+    else if (body[field] !== undefined) world.appVersion.update[field] = body[field];
+  }
+  return ok(appVersionData(world));
 }

@@ -168,8 +168,54 @@ export type SignupCodes = Partial<Record<Channel, SignupCode>>;
 /** A reset code asked through app-recovery.php, for one secret of one account. */
 export type RecoveryCode = { sentAt: number; tries: number };
 
-/** What app_version.php answers beside the version fields; set by /__test/app_version. */
-export type AppVersionAnswer = { signup_verify: string; business_accounts: boolean };
+/** The version fields of app_version.php that /__test/app_version sets, as given. */
+export const UPDATE_FIELDS = [
+  'latest_version',
+  'minimum_version',
+  'force_update',
+  'apk_url',
+  'apk_size',
+  'versions_behind',
+  'force_after',
+  'notes_en',
+  'notes_fr',
+  'release_notes',
+] as const;
+
+export type UpdateField = (typeof UPDATE_FIELDS)[number];
+
+/** What app_version.php answers; set by /__test/app_version. */
+export type AppVersionAnswer = {
+  signup_verify: string;
+  business_accounts: boolean;
+  /** The version fields, each of any JSON type; an absent one is left out of the answer. */
+  update: Partial<Record<UpdateField, unknown>>;
+};
+
+/** The version fields after a reset: the app's own version, nothing forced, no package. */
+export const defaultUpdate = (): AppVersionAnswer['update'] => ({
+  latest_version: '1.0.0',
+  minimum_version: '1.0.0',
+  force_update: false,
+});
+
+/** One notification of an account's inbox. */
+export type Notice = {
+  id: number;
+  title: string;
+  body: string;
+  /** The movement it tells of, when it tells of one. */
+  transaction_id: string | null;
+  read: boolean;
+  /** On the double's clock, in ms. */
+  created_at: number;
+};
+
+/** The push token an account's phone registered last. */
+export type PushToken = { push_token: string; platform: string; registered_at: number };
+
+/** How the update package under /downloads/ answers; set by /__test/package. */
+export type PackageMode = { html: boolean; status: number };
 
 export type Stored = { bodyHash: string; status: number; reply: unknown };
 
@@ -241,6 +287,11 @@ export type World = {
   /** "<kind>:<account id>" → the reset code asked last */
   recovery: Map<string, RecoveryCode>;
   appVersion: AppVersionAnswer;
+  /** account id → its notifications, oldest first */
+  notices: Map<number, Notice[]>;
+  /** account id → the push token its phone registered last */
+  pushTokens: Map<number, PushToken>;
+  packageMode: PackageMode;
   log: LoggedRequest[];
   faults: Fault[];
   seq: number;
@@ -268,7 +319,10 @@ export function emptyWorld(): World {
     referralCodes: new Map(),
     newAccountsVerifyLogin: false,
     recovery: new Map(),
-    appVersion: { signup_verify: 'both', business_accounts: true },
+    appVersion: { signup_verify: 'both', business_accounts: true, update: defaultUpdate() },
+    notices: new Map(),
+    pushTokens: new Map(),
+    packageMode: { html: false, status: 200 },
     log: [],
     faults: [],
     seq: 1000,
