@@ -1,0 +1,170 @@
+import * as Linking from 'expo-linking';
+import { router, type Href } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { invalidate, useResource } from '@/core/cache';
+import { useT } from '@/core/settings';
+import { fonts, radius, useTheme } from '@/core/theme';
+import { useConfirm } from '@/session/confirm';
+import { Icon } from '@/ui/Icon';
+import { useToast } from '@/ui/Toast';
+import { Txt } from '@/ui/Txt';
+
+import {
+  CARDS,
+  cardButton,
+  cardIcon,
+  cardKey,
+  cardPress,
+  cardsOf,
+  cardTone,
+  fetchCards,
+  payCard,
+  type AttentionCard,
+} from './home';
+
+const WHITE = '#FFFFFF';
+const CARD_WIDTH = 290;
+
+/** The server's cards for this user, in its order; nothing at all while there is none. */
+export function AttentionCards() {
+  const t = useT();
+  const toast = useToast();
+  const { askPin, commitPin, payFailed } = useConfirm();
+  const cards = useResource(CARDS.key, fetchCards, { ttl: CARDS.ttl });
+  const list = cardsOf(cards.data);
+  // The card whose payment is on its way, shown as busy once the PIN is given.
+  const [running, setRunning] = useState<string | null>(null);
+  // Taken at the press, before the PIN sheet: one payment per intent, whatever the taps.
+  const paying = useRef(false);
+
+  const press = async (card: AttentionCard, key: string) => {
+    const what = cardPress(card);
+    if (what.kind === 'route') {
+      router.push(what.url as Href);
+      return;
+    }
+    if (what.kind === 'outside') {
+      Linking.openURL(what.url).catch(() => {});
+      return;
+    }
+    if (what.kind !== 'pay' || paying.current) return;
+    paying.current = true;
+    try {
+      const pin = await askPin({ title: what.title, ...(what.sub ? { sub: what.sub } : {}) });
+      if (!pin) return;
+      setRunning(key);
+      try {
+        await payCard(what.action, pin);
+      } catch (err) {
+        const message = err instanceof ApiError ? err.message : GENERIC_ERROR;
+        payFailed(message);
+        toast.show(message, 'error');
+        return;
+      }
+      await commitPin();
+      invalidate('cards', 'dashboard', 'njangi', 'activity');
+      void cards.refresh();
+      toast.show(t('nxToastDone', 'Done'), 'success');
+    } finally {
+      setRunning(null);
+      paying.current = false;
+    }
+  };
+
+  if (list.length === 0) return null;
+  return (
+    <ScrollView
+      horizontal
+      testID="home-cards"
+      showsHorizontalScrollIndicator={false}
+      style={styles.bar}
+      contentContainerStyle={styles.row}
+    >
+      {list.map((card, i) => {
+        const key = cardKey(card, i);
+        return (
+          <CardView
+            key={key}
+            card={card}
+            running={running === key}
+            onPress={() => void press(card, key)}
+          />
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+type CardViewProps = { card: AttentionCard; running: boolean; onPress: () => void };
+
+function CardView({ card, running, onPress }: CardViewProps) {
+  const { c } = useTheme();
+  const tone = cardTone(card);
+  const button = cardButton(card);
+  return (
+    <View testID="home-card" style={[styles.card, { backgroundColor: c[tone.soft] }]}>
+      <View style={styles.top}>
+        <View style={[styles.tile, { backgroundColor: c.surface }]}>
+          <Icon name={cardIcon(card)} size={20} color={tone.strong} />
+        </View>
+        <View style={styles.texts}>
+          <Txt bold numberOfLines={2}>
+            {typeof card.title === 'string' ? card.title : ''}
+          </Txt>
+          <Txt v="meta" color="ink2" numberOfLines={3}>
+            {typeof card.body === 'string' ? card.body : ''}
+          </Txt>
+        </View>
+      </View>
+      {button ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={button}
+          accessibilityState={{ disabled: running, busy: running }}
+          disabled={running}
+          onPress={onPress}
+          style={({ pressed }) => [
+            styles.button,
+            { backgroundColor: c[tone.strong] },
+            pressed && styles.pressed,
+          ]}
+        >
+          {running ? (
+            <ActivityIndicator color={WHITE} testID="home-card-running" />
+          ) : (
+            <Txt v="label" color={WHITE} style={styles.buttonText} numberOfLines={1}>
+              {button}
+            </Txt>
+          )}
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexGrow: 0, marginHorizontal: -16 },
+  row: { gap: 12, paddingHorizontal: 16 },
+  card: { width: CARD_WIDTH, borderRadius: radius.lg, padding: 14, gap: 12 },
+  top: { flexDirection: 'row', gap: 12 },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  button: {
+    height: 40,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  buttonText: { fontFamily: fonts.bodyBold },
+  pressed: { opacity: 0.85 },
+});
