@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 /** The service's public web origin, used when the build names no other. */
 export const DEFAULT_API_ORIGIN = 'https://kalvuno.cm';
 
-type Extra = { apiUrl?: unknown; pushProjectId?: unknown };
+type Extra = { apiUrl?: unknown; pushProjectId?: unknown; livePollMs?: unknown };
 
 function readExtra(): Extra {
   return (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -28,11 +28,28 @@ export const API_URL: string = resolveApiUrl(extra.apiUrl);
 
 export const APP_VERSION: string = Constants.expoConfig?.version || '1.0.0';
 
+/** What the build template writes where the push project id belongs until one is set. */
+export const PUSH_PROJECT_PLACEHOLDER = 'YOUR_EAS_PROJECT_ID';
+
+/** The project id to ask a push token with: none when unset or still the template's placeholder. */
+export function usablePushProjectId(id: string | undefined): string | undefined {
+  return id && id !== PUSH_PROJECT_PLACEHOLDER ? id : undefined;
+}
+
 export const PUSH_PROJECT_ID: string | undefined = resolvePushProjectId(
   extra,
   Constants.easConfig?.projectId ??
     (Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined)?.eas?.projectId,
 );
+
+/** A positive interval in milliseconds, else the default. */
+export function resolvePollMs(configured: unknown, fallback = 20000): number {
+  const n = typeof configured === 'number' ? configured : Number(configured);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/** How often a signed-in app in the foreground asks the service for news. */
+export const LIVE_POLL_MS: number = resolvePollMs(extra.livePollMs);
 
 /** Choices of the app-lock delay, in seconds. */
 export const LOCK_OPTIONS = [0, 30, 60, 300] as const;

@@ -58,6 +58,9 @@ jest.mock('expo-notifications', () => ({
   AndroidImportance: { MAX: 5, HIGH: 4, DEFAULT: 3 },
 }));
 
+// A physical phone unless a test says otherwise (jest.replaceProperty).
+jest.mock('expo-device', () => ({ isDevice: true }));
+
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
   ActivityAction: { INSTALL_PACKAGE: 'android.intent.action.INSTALL_PACKAGE' },
