@@ -248,9 +248,10 @@ export function paymentDate<T>(value: T, lang?: string): T | string;
 export function paymentDate(value: unknown, lang = 'en'): unknown {
   if (value === null || value === undefined || value === '') return '';
   if (typeof value !== 'string') return value;
-  const text = value.trim();
-  // A time with a "T" but no zone is UTC too, not the phone's local time as Date.parse reads it.
-  const date = /[TZ]/.test(text) ? readIso(text, 'Z') : readIso(text.replace(' ', 'T') + 'Z');
+  // A text with a "T" or a "Z" is read as it stands, any other with its first blank as the
+  // "T" and a "Z" added. A time with a "T" but no zone is UTC too, not the phone's local time
+  // as Date.parse reads it.
+  const date = /[TZ]/.test(value) ? readIso(value, 'Z') : readIso(value.replace(' ', 'T') + 'Z');
   if (!date) return value;
   return dateFormat(lang === 'fr' ? 'fr-FR' : 'en-GB', {
     day: '2-digit',

@@ -204,6 +204,10 @@ describe('paymentDate (business times, zone-less is UTC)', () => {
     [undefined, 'fr', ''],
     [1736082420, 'en', 1736082420],
     ['soon', 'en', 'soon'],
+    // Read as it stands: only the first blank becomes the "T", nothing is trimmed.
+    ['2025-01-05 13:07:00Z', 'en', '05 Jan, 14:07'],
+    ['2025-01-05 13:07:00 ', 'en', '2025-01-05 13:07:00 '],
+    [' 2025-01-05 13:07:00', 'en', ' 2025-01-05 13:07:00'],
   ])('paymentDate(%p, %p) is %p', (value, lang, expected) => {
     expect(plain(paymentDate(value, lang))).toBe(expected);
   });
