@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import * as Notifications from 'expo-notifications';
-import { Profiler, useSyncExternalStore } from 'react';
+import { Profiler, useEffect } from 'react';
 import { AppState, Text } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 
@@ -20,16 +20,19 @@ let mockAuth: { status: AuthStatus; user: { id: number } | null } = {
   user: { id: 1 },
 };
 const mockAuthListeners = new Set<() => void>();
-function mockUseAuth() {
-  return useSyncExternalStore(
-    (listener) => {
-      mockAuthListeners.add(listener);
-      return () => mockAuthListeners.delete(listener);
-    },
-    () => mockAuth,
-  );
-}
-jest.mock('@/session/auth', () => ({ useAuth: () => mockUseAuth() }));
+jest.mock('@/session/auth', () => {
+  const { useSyncExternalStore } = require('react');
+  function useAuth() {
+    return useSyncExternalStore(
+      (listener: () => void) => {
+        mockAuthListeners.add(listener);
+        return () => mockAuthListeners.delete(listener);
+      },
+      () => mockAuth,
+    );
+  }
+  return { useAuth };
+});
 
 const mockShow = jest.fn();
 jest.mock('@/ui/Toast', () => ({ useToast: () => ({ show: mockShow }) }));
@@ -81,14 +84,20 @@ const renders = { tree: 0, reader: 0 };
 let live: LiveContext;
 
 function Reader() {
-  live = useLive();
-  renders.reader += 1;
-  return <Text>unread {live.unread}</Text>;
+  const current = useLive();
+  useEffect(() => {
+    live = current;
+    renders.reader += 1;
+  });
+  return <Text>unread {current.unread}</Text>;
 }
 
 let updateSettings: SettingsContext['update'];
 function GrabSettings() {
-  updateSettings = useSettings().update;
+  const { update } = useSettings();
+  useEffect(() => {
+    updateSettings = update;
+  });
   return null;
 }
 
