@@ -1,5 +1,7 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { BizPlaceholder } from '@/business/BizPlaceholder';
+import { useSettings } from '@/core/settings';
 
 export default function Dev() {
-  return <Placeholder name="Dev" />;
+  const { t } = useSettings();
+  return <BizPlaceholder name="Dev" title={t('bizDev', 'Developers')} />;
 }

@@ -1,5 +1,7 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { BizPlaceholder } from '@/business/BizPlaceholder';
+import { useSettings } from '@/core/settings';
 
 export default function BizHome() {
-  return <Placeholder name="BizHome" />;
+  const { t } = useSettings();
+  return <BizPlaceholder name="BizHome" title={t('bizHome', 'Home')} />;
 }

@@ -1,5 +1,7 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { BizPlaceholder } from '@/business/BizPlaceholder';
+import { useSettings } from '@/core/settings';
 
 export default function More() {
-  return <Placeholder name="More" />;
+  const { t } = useSettings();
+  return <BizPlaceholder name="More" title={t('bizMore', 'More')} />;
 }

@@ -1,5 +1,7 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { BizPlaceholder } from '@/business/BizPlaceholder';
+import { useSettings } from '@/core/settings';
 
 export default function NewPayment() {
-  return <Placeholder name="NewPayment" />;
+  const { t } = useSettings();
+  return <BizPlaceholder name="NewPayment" title={t('bizNew', 'New payment')} />;
 }

@@ -1,5 +1,7 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { BizPlaceholder } from '@/business/BizPlaceholder';
+import { useSettings } from '@/core/settings';
 
 export default function Sales() {
-  return <Placeholder name="Sales" />;
+  const { t } = useSettings();
+  return <BizPlaceholder name="Sales" title={t('bizSales', 'Sales')} />;
 }
