@@ -59,7 +59,7 @@ jest.mock('expo-notifications', () => ({
 }));
 
 // A physical phone unless a test says otherwise (jest.replaceProperty).
-jest.mock('expo-device', () => ({ isDevice: true }));
+jest.mock('expo-device', () => ({ __esModule: true, isDevice: true }));
 
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
