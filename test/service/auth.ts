@@ -1,6 +1,7 @@
 import { attempt } from './attempts';
 import { badPin, fail, ok, text, type Routes } from './http';
 import { entryView, ledgerOf, newestFirst } from './ledger';
+import { unreadCount } from './notifications';
 import { publicUser } from './users';
 
 // auth.php, dashboard.php and settings.php: the session and shell endpoints.
@@ -58,6 +59,7 @@ export const authRoutes: Routes = {
           user: publicUser(u),
           balance: ledger.balance,
           currency: u.base_currency,
+          notification_count: unreadCount(world, u.id),
           transactions: newestFirst(ledger).slice(0, RECENT).map(entryView),
         });
       },
