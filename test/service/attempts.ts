@@ -20,7 +20,9 @@ export type Check =
   | 'change_password'
   | 'withdraw'
   | 'send_money'
-  | 'checkout';
+  | 'checkout'
+  | 'njangi_pay'
+  | 'merchant_unlock';
 
 function tooMany(ms: number): Reply {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));

@@ -151,7 +151,105 @@ export function seededWorld(): World {
   world.referralCodes.set(REFERRALS.amina, 101);
   world.referralCodes.set(REFERRALS.paul, 102);
   seedPayLinks(world);
+  seedNjangi(world);
+  seedCards(world);
+  seedMerchants(world);
   return world;
+}
+
+/** Amina's njangi group and what she owes: the debt her home card pays and the njangi screens show. */
+export const NJANGI = {
+  group: 301,
+  groupName: 'Famille Ndjock',
+  /** Amina's debt to her njangi circle, in XAF, from Famille Ndjock. */
+  aminaDebt: 10000,
+} as const;
+
+/** The outside page one of Amina's home cards opens. */
+export const SAFETY_URL = 'https://example.com/kalvuno/safety-tips';
+
+function seedNjangi(world: World) {
+  const member = (accountId: number, payout_position: number, is_admin = false) => ({
+    accountId,
+    payout_position,
+    status: 'active',
+    is_admin,
+    amount_owed_to_group: 0,
+  });
+  world.njangiGroups.push({
+    id: NJANGI.group,
+    name: NJANGI.groupName,
+    description: 'Monthly family savings circle',
+    amount: 10000,
+    currency: 'XAF',
+    cycle_type: 'monthly',
+    status: 'active',
+    total_slots: 6,
+    invite_code: 'NDJOCK26',
+    payout_model: 'fixed',
+    members: [member(102, 1, true), member(101, 2), member(103, 3), member(104, 4)],
+  });
+  world.njangiDebts.set(101, { groupId: NJANGI.group, amount: NJANGI.aminaDebt });
+}
+
+/** Amina's home cards besides her njangi debt: an in-app route and an outside page. */
+function seedCards(world: World) {
+  world.cards.set(101, [
+    {
+      id: 11,
+      title: 'Invite friends',
+      body: `Share your code ${REFERRALS.amina} and earn rewards when they join.`,
+      icon: 'gift-fill',
+      color: 'success',
+      button: 'Invite',
+      action: 'open_url',
+      url: '/referral',
+    },
+    {
+      id: 12,
+      title: 'Stay safe',
+      body: 'Kalvuno never asks for your PIN. Read our tips against scams.',
+      icon: 'shield-check',
+      button: 'Read the tips',
+      action: 'open_url',
+      url: SAFETY_URL,
+    },
+  ]);
+}
+
+/** The boutique's business space: approved, with money in both modes. */
+function seedMerchants(world: World) {
+  const shop = world.accounts.find((a) => a.email === DEMO.business.email)!;
+  world.merchants.set(shop.id, {
+    accountId: shop.id,
+    status: 'approved',
+    admin_note: null,
+    business_name: shop.full_name,
+    description: 'Fabrics and tailoring in Douala',
+    website: 'https://boutique-etoile.example.com',
+    support_email: 'contact@boutique-etoile.example.com',
+    currency: shop.base_currency,
+    balances: { test: 75000, live: 184500 },
+    can_cash_out: true,
+    cashout_frozen: false,
+    transfer_fee_percent: 0.5,
+    withdraw_fee_percent: 1.5,
+    new_number_wait_hours: 24,
+    accept: { kalvuno: true, mtn: true, orange: true },
+    fees: { mtn: 2, orange: 2, kalvuno: 1 },
+    fee_payer: 'merchant',
+    webhook_url: null,
+    keys: {
+      test: {
+        public_key: 'pk_test_3b8e41c07a5d92f6',
+        secret_key: 'sk_test_9d02c6a1e47f8b35c4d1',
+      },
+      live: {
+        public_key: 'pk_live_6f1d28a9c3e05b74',
+        secret_key: 'sk_live_2a7e9c04b18d63f5e7a9',
+      },
+    },
+  });
 }
 
 function seedPayLinks(world: World) {

@@ -4,10 +4,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, resolve, sep } from 'node:path';
 
 import { authRoutes } from './auth';
+import { cardRoutes } from './cards';
 import { checkoutRoutes, linkControl, shopPage } from './checkout';
 import { fail, ok, text, type Ctx, type Reply, type Route, type Routes } from './http';
 import { ledgerControl } from './ledger';
 import { maskBody, maskHeaders } from './mask';
+import { merchantRoutes } from './merchant';
 import { mfaRoutes } from './mfa';
 import { notificationRoutes, unreadCount } from './notifications';
 import { paymentRoutes } from './payments';
@@ -80,6 +82,24 @@ import { packageControl, packageDownload } from './updates';
 // the signed-in account (realtime.ts); notifications.php register_push_token keeps
 // one push token per account (notifications.ts).
 //
+// dashboard.php gives the balance, currency, notification_count (the unread
+// notifications) and the 5 newest movements (auth.ts); transactions.php
+// get_transactions with `date` "week" keeps the movements since Monday 00:00
+// Douala time (transactions.ts).
+//
+// cards.php (cards.ts): get_cards (GET) lists the home tab's cards, a card for
+// a njangi debt and one for njangi arrears while owed (njangi.ts), then the
+// account's own; pay_njangi_debt and pay_njangi_arrears (POST, body `pin`) pay
+// all that is owed of that kind from the wallet, one "njangi" debit per group,
+// and clear it, so its card goes; nothing owed is refused (400 "nothing_owed")
+// and moves nothing. Amina owes her circle 10,000 XAF from Famille Ndjock and
+// has a card to "/referral" and one to an outside page; nobody else has cards.
+//
+// merchant.php (merchant.ts): me (GET, query `mode` "test" or "live") gives the
+// merchant record with that mode's balance, or merchant null (Amina has none);
+// the boutique is approved with a Test and a Live balance. unlock (POST, body
+// `pin`) opens the business space, merchant or not.
+//
 // Deposits and withdrawals settle by themselves SETTLE_MS (5 s) after they were
 // made; a deposit from FAILING_DEPOSIT_NUMBER (699999999) fails (money.ts).
 //
@@ -105,6 +125,8 @@ const ROUTES: Routes[] = [
   recoveryRoutes,
   realtimeRoutes,
   notificationRoutes,
+  cardRoutes,
+  merchantRoutes,
 ];
 const COOKIE = 'kl_sid';
 const SLOW_MS = 2000;

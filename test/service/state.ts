@@ -214,6 +214,80 @@ export type Notice = {
 /** The push token an account's phone registered last. */
 export type PushToken = { push_token: string; platform: string; registered_at: number };
 
+/** A member of a njangi group. */
+export type NjangiMember = {
+  accountId: number;
+  /** Place in the payout order; 0 before the order is set. */
+  payout_position: number;
+  status: string;
+  is_admin: boolean;
+  /** Arrears to the group from a missed contribution, in the member's base currency; 0 when none. */
+  amount_owed_to_group: number;
+};
+
+/** A njangi group: members who pay `amount` every round and take the pot in turn. */
+export type NjangiGroup = {
+  id: number;
+  name: string;
+  description: string | null;
+  /** What each member pays every round, in `currency`. */
+  amount: number;
+  currency: string;
+  cycle_type: 'weekly' | 'biweekly' | 'monthly';
+  status: 'forming' | 'active' | 'renewing' | 'completed';
+  total_slots: number;
+  invite_code: string;
+  payout_model: 'fixed' | 'weighted_draw';
+  members: NjangiMember[];
+};
+
+/** What an account owes the njangi circle, in its base currency, and the group it came from. */
+export type NjangiDebt = { groupId: number; amount: number };
+
+/** A card of cards.php get_cards that is not about money owed (the njangi cards are worked out). */
+export type AttentionCard = {
+  id: number | string;
+  title: string;
+  body: string;
+  icon?: string;
+  color?: string;
+  button?: string;
+  action?: string;
+  url?: string;
+  amount?: number;
+  currency?: string;
+};
+
+export type MerchantMode = 'test' | 'live';
+
+/** A merchant's API key pair; only the public key and a hint of the secret ever go out. */
+export type MerchantKeyPair = { public_key: string; secret_key: string };
+
+/** An account's business space. */
+export type Merchant = {
+  accountId: number;
+  status: 'pending' | 'approved' | 'suspended' | 'rejected';
+  admin_note: string | null;
+  business_name: string;
+  description: string | null;
+  website: string | null;
+  support_email: string | null;
+  currency: string;
+  /** The business balance of each mode, in `currency`. */
+  balances: Record<MerchantMode, number>;
+  can_cash_out: boolean;
+  cashout_frozen: boolean;
+  transfer_fee_percent: number;
+  withdraw_fee_percent: number;
+  new_number_wait_hours: number;
+  accept: { kalvuno: boolean; mtn: boolean; orange: boolean };
+  /** Fee percentage of a customer payment per method. */
+  fees: { mtn: number; orange: number; kalvuno: number };
+  fee_payer: 'customer' | 'merchant';
+  webhook_url: string | null;
+  keys: Partial<Record<MerchantMode, MerchantKeyPair>>;
+};
+
 /** How the update package under /downloads/ answers; set by /__test/package. */
 export type PackageMode = { html: boolean; status: number };
 
@@ -292,6 +366,15 @@ export type World = {
   /** account id → the push token its phone registered last */
   pushTokens: Map<number, PushToken>;
   packageMode: PackageMode;
+  njangiGroups: NjangiGroup[];
+  /** account id → what it owes the njangi circle; absent once cleared */
+  njangiDebts: Map<number, NjangiDebt>;
+  /** account id → its cards of cards.php besides the njangi ones, in the order shown */
+  cards: Map<number, AttentionCard[]>;
+  /** account id → its business space */
+  merchants: Map<number, Merchant>;
+  /** Whether the service offers business spaces, and takes new applications. */
+  business: { enabled: boolean; signup_open: boolean };
   log: LoggedRequest[];
   faults: Fault[];
   seq: number;
@@ -323,6 +406,11 @@ export function emptyWorld(): World {
     notices: new Map(),
     pushTokens: new Map(),
     packageMode: { html: false, status: 200 },
+    njangiGroups: [],
+    njangiDebts: new Map(),
+    cards: new Map(),
+    merchants: new Map(),
+    business: { enabled: true, signup_open: true },
     log: [],
     faults: [],
     seq: 1000,
