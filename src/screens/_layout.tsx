@@ -10,7 +10,9 @@ import { SettingsProvider } from '@/core/settings';
 import { FONT_ASSETS, useTheme } from '@/core/theme';
 import { AuthProvider } from '@/session/auth';
 import { ConfirmProvider } from '@/session/confirm';
+import { UpdateGate } from '@/session/appUpdate';
 import { Gate, GateScreen } from '@/session/Gate';
+import { LiveProvider } from '@/session/live';
 import { LockProvider } from '@/session/lock';
 import { StepUpProvider } from '@/session/stepUp';
 import { GestureRoot } from '@/ui/GestureRoot';
@@ -30,7 +32,11 @@ export function Providers({ children }: { children: ReactNode }) {
         <ToastProvider>
           <StepUpProvider>
             <ConfirmProvider>
-              <LockProvider>{children}</LockProvider>
+              <LiveProvider>
+                <LockProvider>
+                  <UpdateGate>{children}</UpdateGate>
+                </LockProvider>
+              </LiveProvider>
             </ConfirmProvider>
           </StepUpProvider>
         </ToastProvider>
