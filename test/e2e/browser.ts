@@ -28,6 +28,8 @@ export type AppOptions = {
   revoked?: boolean;
   /** Script text run in the page before the app, on every load (to watch what it draws). */
   watch?: string;
+  /** Values the app finds in its storage at the first load, by key (JSON text, as the app writes). */
+  storage?: Record<string, string>;
 };
 
 let browser: Browser;
@@ -104,18 +106,21 @@ export async function openApp(path = '/', options: AppOptions = {}): Promise<Pag
     viewport: { width: 400, height: 860 },
     deviceScaleFactor: 1,
   });
+  const planted: Record<string, string> = { ...options.storage };
   if (options.session) {
     const grant = await control<{ session_token: string; device_token: string; user: unknown }>(
       'session',
       { email: options.session },
     );
     if (options.revoked) await control('revoke', { session_token: grant.session_token });
-    const planted: Record<string, string> = { 'kl.secure.kl.session_token': grant.session_token };
+    planted['kl.secure.kl.session_token'] = grant.session_token;
     if (options.knownDevice) {
       planted['kl.secure.kl.device_token'] = grant.device_token;
       planted['kl.user'] = JSON.stringify(grant.user);
       planted['kl.seen_welcome'] = 'true';
     }
+  }
+  if (Object.keys(planted).length > 0) {
     await context.addInitScript((items: Record<string, string>) => {
       if (sessionStorage.getItem('kl.planted')) return;
       sessionStorage.setItem('kl.planted', '1');
