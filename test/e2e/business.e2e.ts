@@ -165,7 +165,12 @@ describe('business space', () => {
     const page = await openApp('/', { session: DEMO.personal.email, storage: INTRO });
     await home(page);
 
-    await segment(page, 'business').dblclick();
+    // Two presses before the app draws anything in between: a pointer double click gets only
+    // one press through to the segment in the browser.
+    await segment(page, 'business').evaluate((el) => {
+      (el as HTMLElement).click();
+      (el as HTMLElement).click();
+    });
     await pinSheet(page).waitFor();
     await typePin(page, DEMO.personal.pin);
     await page.getByTestId('screen-BizHome').waitFor();
