@@ -17,3 +17,12 @@ export function typedAmount(typed: string): number {
   const n = Number(kept);
   return Number.isFinite(n) ? n : 0;
 }
+
+/**
+ * The number of a typed amount that counts whole units only: every character other than a digit
+ * is removed ("12.5" reads 125) and the rest read as a number; an empty result is 0.
+ */
+export function digitsAmount(typed: string): number {
+  const digits = typed.replace(/[^0-9]/g, '');
+  return digits === '' ? 0 : Number(digits);
+}

@@ -1,4 +1,4 @@
-import { amountText, typedAmount } from '@/core/amount';
+import { amountText, digitsAmount, typedAmount } from '@/core/amount';
 
 test.each([
   // typed, kept in the field, read as
@@ -22,4 +22,21 @@ test.each([
   expect(typedAmount(typed)).toBe(value);
   // Reading the kept text gives the same number: the field shows what is sent.
   expect(typedAmount(kept)).toBe(value);
+});
+
+test.each([
+  // typed, read as: only the digits count
+  ['', 0],
+  ['0', 0],
+  ['-5', 5],
+  ['1e3', 13],
+  ['12,5', 125],
+  ['12.5', 125],
+  ['1 500', 1500],
+  ['abc', 0],
+  ['1.2.3', 123],
+  ['5 000 XAF', 5000],
+  ['007', 7],
+])('whole units: %j is read as %d', (typed, value) => {
+  expect(digitsAmount(typed)).toBe(value);
 });
