@@ -22,7 +22,11 @@ export type Check =
   | 'send_money'
   | 'checkout'
   | 'njangi_pay'
-  | 'merchant_unlock';
+  | 'merchant_unlock'
+  | 'merchant_number'
+  | 'merchant_number_code'
+  | 'merchant_withdraw'
+  | 'merchant_transfer';
 
 function tooMany(ms: number): Reply {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));

@@ -22,6 +22,9 @@ const link = () => service.world().payLinks;
 
 const START = 250000;
 const SHOP_START = 0;
+/** The boutique's Live business balance, where its payments go. */
+const LIVE_START = 184500;
+const liveBalance = () => service.world().merchants.get(BOUTIQUE)!.balances.live;
 
 /** The view the checkout screen takes from an answer, first match wins. */
 function stateOf(data: Record<string, any>): string {
@@ -146,7 +149,7 @@ describe('checkout info', () => {
 });
 
 describe('checkout pay', () => {
-  test('moves the money once, to the merchant, and marks the link paid', async () => {
+  test('moves the money once, to the business balance, and marks the link paid', async () => {
     const before = [entriesOf(AMINA), entriesOf(BOUTIQUE)];
     const res = await pay(PAY_LINKS.ok);
     assert.deepEqual(brief(res), [200, true, 'Payment complete.']);
@@ -155,22 +158,27 @@ describe('checkout pay', () => {
       transaction_id: id,
       return_url: `${origin()}/shop/return?order=1042`,
     });
-    assert.deepEqual([entriesOf(AMINA), entriesOf(BOUTIQUE)], [before[0] + 1, before[1] + 1]);
-    assert.deepEqual([balanceOf(AMINA), balanceOf(BOUTIQUE)], [START - 5000, SHOP_START + 5000]);
+    // The boutique's wallet stays as it was: the sale is in its Live balance, less
+    // the 1 % Kalvuno fee it bears.
+    assert.deepEqual([entriesOf(AMINA), entriesOf(BOUTIQUE)], [before[0] + 1, before[1]]);
+    assert.deepEqual(
+      [balanceOf(AMINA), balanceOf(BOUTIQUE), liveBalance()],
+      [START - 5000, SHOP_START, LIVE_START + 4950],
+    );
     const [out] = service.world().ledgers.get(AMINA)!.entries.slice(-1);
-    const [into] = service.world().ledgers.get(BOUTIQUE)!.entries.slice(-1);
     assert.deepEqual(
       [out.transaction_id, out.type, out.is_credit, out.description, out.reference],
       [id, 'send', false, 'Order #1042', PAY_LINKS.ok],
     );
-    assert.deepEqual(
-      [out.receiver_name, into.transaction_id, into.is_credit],
-      ['Boutique Etoile', id, true],
-    );
+    assert.equal(out.receiver_name, 'Boutique Etoile');
     const paid = link().get(PAY_LINKS.ok)!;
     assert.deepEqual(
       [paid.status, paid.paid_at, paid.payer_id, paid.transaction_id],
       ['paid', out.created_at, AMINA, id],
+    );
+    assert.deepEqual(
+      [paid.method, paid.fee, paid.customer_email],
+      ['kalvuno', 50, DEMO.personal.email],
     );
     assert.equal(stateOf((await info(PAY_LINKS.ok)).json.data), 'paid');
   });
@@ -179,7 +187,8 @@ describe('checkout pay', () => {
     const res = await pay(PAY_LINKS.fee);
     assert.equal(res.status, 200);
     assert.deepEqual(Object.keys(res.json.data), ['transaction_id']);
-    assert.deepEqual([balanceOf(AMINA), balanceOf(BOUTIQUE)], [START - 12120, SHOP_START + 12000]);
+    // The payer bore the fee, so the whole price is the boutique's.
+    assert.deepEqual([balanceOf(AMINA), liveBalance()], [START - 12120, LIVE_START + 12000]);
   });
 
   test('a second pay, and a repeat after a lost answer, are refused as already made', async () => {
@@ -230,7 +239,10 @@ describe('checkout pay', () => {
       'You cannot pay your own payment link.',
     ]);
     assert.deepEqual([entriesOf(AMINA), entriesOf(BOUTIQUE)], before);
-    assert.deepEqual([balanceOf(AMINA), balanceOf(BOUTIQUE)], [START, SHOP_START]);
+    assert.deepEqual(
+      [balanceOf(AMINA), balanceOf(BOUTIQUE), liveBalance()],
+      [START, SHOP_START, LIVE_START],
+    );
     assert.deepEqual(
       [...link().values()].map((l) => l.status),
       states,

@@ -4,15 +4,18 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { attempt } from './attempts';
 import { badPin, fail, ok, text, type Reply, type Routes } from './http';
 import { ledgerOf, move } from './ledger';
+import { settlePayment } from './merchant';
 import { amountOf, convert, RATES, roundIn } from './money';
 import { DEMO } from './seed';
 import { now, type Account, type PayLink, type PayLinkStatus, type World } from './state';
 
 // checkout.php: a customer pays a merchant's payment link from the wallet.
 // `info` tells what the link is and what the signed-in user would pay; `pay`
-// takes the PIN and moves the money in one movement from the payer's ledger to
-// the merchant's (type "send", the link's description, the link id as its
-// reference). A paid link stays paid, so a repeated `pay` is refused, not paid twice.
+// takes the PIN and moves the money: one movement out of the payer's wallet
+// (type "send", the link's description, the link id as its reference) into the
+// merchant's Live business balance, less the Kalvuno fee when the merchant bears
+// it (merchant.ts `settlePayment`). A paid link stays paid, so a repeated `pay`
+// is refused, not paid twice.
 //
 // The merchant's pages live on the double's own origin, outside /api/: the
 // shop's return and cancel pages (`shopPage`).
@@ -116,18 +119,23 @@ export const checkoutRoutes: Routes = {
         const wrongPin = attempt(world, 'checkout', u.id, text(body.pin) === u.pin, badPin);
         if (wrongPin) return wrongPin;
         if (!payer.enough) return fail(400, 'Insufficient balance.', 'insufficient_balance');
-        const merchant = merchantOf(world, link);
+        const shop = merchantOf(world, link);
+        const business = world.merchants.get(link.merchantId);
+        const name = business?.business_name ?? shop.full_name;
         const [out] = move(world, {
           account: u,
-          to: merchant,
+          // Into the business balance when the account has a business space, else its wallet.
+          ...(business ? { counterparty: name, payment_method: 'wallet' } : { to: shop }),
           type: 'send',
           amount: payer.pay_amount!,
           fee: payer.fee,
           currency: payer.currency,
-          description: link.description ?? `Payment to ${merchant.full_name}`,
+          description: link.description ?? `Payment to ${name}`,
           reference: link.id,
           created_at: now(world),
         });
+        if (business)
+          settlePayment(world, business, link, 'kalvuno', { email: u.email, at: out.created_at });
         link.status = 'paid';
         link.paid_at = out.created_at;
         link.payer_id = u.id;
@@ -163,6 +171,10 @@ export function linkControl(world: World, body: Record<string, unknown>): Reply 
     amount,
     currency: optional(body.currency) ?? merchant.base_currency,
     description: optional(body.description),
+    reference: null,
+    method: null,
+    fee: null,
+    customer_email: null,
     status,
     mode,
     available: body.available === undefined ? true : Boolean(body.available),

@@ -1,4 +1,4 @@
-import { doualaMidnight, ledgerOf, move, type Movement } from './ledger';
+import { DAY, doualaMidnight, ledgerOf, move, type Movement } from './ledger';
 import {
   emptyWorld,
   now,
@@ -52,6 +52,18 @@ export const PAY_LINKS = {
   big: 'pay_demo0008big',
   /** In naira, which no wallet here can pay: the payer gets an error. */
   naira: 'pay_demo0009naira',
+} as const;
+
+/** More of the boutique's payments, for its sales: Live ones paid by MTN and Orange, and Test ones. */
+export const SALES = {
+  /** Live, 15,000 XAF, paid by MTN two days ago. */
+  mtn: 'pay_demo0010mtn',
+  /** Live, 8,500 XAF, paid by Orange four days ago. */
+  orange: 'pay_demo0011orange',
+  /** Test, 2,500 XAF, paid yesterday. */
+  testPaid: 'pay_demo0012testpaid',
+  /** Test, 4,000 XAF, expired. */
+  testExpired: 'pay_demo0013testexp',
 } as const;
 
 /** Referral codes of seeded accounts, as referral.php validate_code knows them. */
@@ -217,7 +229,10 @@ function seedCards(world: World) {
   ]);
 }
 
-/** The boutique's business space: approved, with money in both modes. */
+/**
+ * The boutique's business space: approved, with money in both modes, no cash-out
+ * number yet, and linked to Paul's wallet.
+ */
 function seedMerchants(world: World) {
   const shop = world.accounts.find((a) => a.email === DEMO.business.email)!;
   world.merchants.set(shop.id, {
@@ -234,7 +249,8 @@ function seedMerchants(world: World) {
     cashout_frozen: false,
     transfer_fee_percent: 0.5,
     withdraw_fee_percent: 1.5,
-    new_number_wait_hours: 24,
+    // Confirmed cash-out numbers are usable at once.
+    new_number_wait_hours: 0,
     accept: { kalvuno: true, mtn: true, orange: true },
     fees: { mtn: 2, orange: 2, kalvuno: 1 },
     fee_payer: 'merchant',
@@ -249,7 +265,27 @@ function seedMerchants(world: World) {
         secret_key: 'sk_live_2a7e9c04b18d63f5e7a9',
       },
     },
+    numbers: [],
+    ledger: [],
   });
+  // The boutique is a business-only account: its moves to a wallet go to Paul's.
+  world.businessLinks.set(shop.id, 102);
+  // Its balance history starts with the payments already made.
+  const merchant = world.merchants.get(shop.id)!;
+  const paid = [...world.payLinks.values()].filter(
+    (l) => l.merchantId === shop.id && l.status === 'paid',
+  );
+  for (const l of paid.sort((a, b) => a.paid_at! - b.paid_at!)) {
+    merchant.ledger.push({
+      kind: 'payment',
+      note: l.description ?? `Payment ${l.id}`,
+      amount: l.amount - (l.fee ?? 0),
+      currency: l.currency,
+      mode: l.mode,
+      reference: l.id,
+      created_at: l.paid_at!,
+    });
+  }
 }
 
 function seedPayLinks(world: World) {
@@ -264,6 +300,10 @@ function seedPayLinks(world: World) {
     currency: shop.base_currency,
     status: 'pending',
     mode: 'live',
+    reference: null,
+    method: null,
+    fee: null,
+    customer_email: null,
     available: true,
     payer_fee_percent: 0,
     return_url: null,
@@ -284,7 +324,12 @@ function seedPayLinks(world: World) {
     link(PAY_LINKS.paid, {
       amount: 3000,
       description: 'Order #1038',
+      reference: 'ORDER-1038',
       status: 'paid',
+      method: 'kalvuno',
+      fee: 30,
+      customer_email: DEMO.recipient.email,
+      created_at: clock - 3 * 60 * 60_000,
       paid_at: clock - 2 * 60 * 60_000,
       payer_id: 102,
       ...pages(1038),
@@ -300,6 +345,48 @@ function seedPayLinks(world: World) {
     link(PAY_LINKS.test, { amount: 1500, description: 'Test order', mode: 'test' }),
     link(PAY_LINKS.big, { amount: 400000, description: 'Wedding dress' }),
     link(PAY_LINKS.naira, { amount: 25000, description: 'Order #1045', currency: 'NGN' }),
+    // The sales history of the business screens.
+    link(SALES.mtn, {
+      amount: 15000,
+      description: 'Wax fabric, 6 yards',
+      reference: 'ORDER-1036',
+      status: 'paid',
+      method: 'mtn',
+      fee: 300,
+      customer_email: 'nadege@example.com',
+      created_at: clock - 2 * DAY - 30 * 60_000,
+      paid_at: clock - 2 * DAY,
+    }),
+    link(SALES.orange, {
+      amount: 8500,
+      description: 'Tailoring',
+      reference: 'ORDER-1033',
+      status: 'paid',
+      method: 'orange',
+      fee: 170,
+      customer_email: 'eric@example.com',
+      created_at: clock - 4 * DAY - 20 * 60_000,
+      paid_at: clock - 4 * DAY,
+    }),
+    link(SALES.testPaid, {
+      amount: 2500,
+      description: 'Test scarf',
+      reference: 'TEST-7',
+      mode: 'test',
+      status: 'paid',
+      method: 'kalvuno',
+      fee: 25,
+      customer_email: 'tester@example.com',
+      created_at: clock - DAY - 5 * 60_000,
+      paid_at: clock - DAY,
+    }),
+    link(SALES.testExpired, {
+      amount: 4000,
+      description: 'Test order 2',
+      mode: 'test',
+      status: 'expired',
+      created_at: clock - 3 * DAY,
+    }),
   ]) {
     world.payLinks.set(l.id, l);
   }

@@ -9,7 +9,7 @@ import { checkoutRoutes, linkControl, shopPage } from './checkout';
 import { fail, ok, text, type Ctx, type Reply, type Route, type Routes } from './http';
 import { ledgerControl } from './ledger';
 import { maskBody, maskHeaders } from './mask';
-import { merchantRoutes } from './merchant';
+import { businessControl, merchantRoutes, paymentControl } from './merchant';
 import { mfaRoutes } from './mfa';
 import { notificationRoutes, unreadCount } from './notifications';
 import { paymentRoutes } from './payments';
@@ -53,6 +53,14 @@ import { packageControl, packageDownload } from './updates';
 //                                 completed, failed or cancelled (transfers.ts)
 //   POST link {amount, currency?, status?, mode?, available?, return_url?, cancel_url?,
 //             description?}       a new payment link of the boutique; answers its id (checkout.ts)
+//   POST business {enabled?, signup_open?}  whether merchant.php offers business spaces and
+//                                 takes applications (both true after a reset); answers both
+//   POST payment {id, status, method?, email?}  ends a pending payment link: "paid" pays a
+//                                 Test link as its shop page would (method "kalvuno" unless
+//                                 "mtn" or "orange", payer e-mail `email` or none), by the
+//                                 fee rule below; a Live link is refused, checkout.php pays it;
+//                                 "expired" expires a Test or Live link; answers the payment
+//                                 (merchant.ts)
 //   POST app_version {signup_verify?, business_accounts?, latest_version?, minimum_version?,
 //             force_update?, apk_url?, apk_size?, versions_behind?, force_after?, notes_en?,
 //             notes_fr?, release_notes?}
@@ -95,10 +103,58 @@ import { packageControl, packageDownload } from './updates';
 // and moves nothing. Amina owes her circle 10,000 XAF from Famille Ndjock and
 // has a card to "/referral" and one to an outside page; nobody else has cards.
 //
-// merchant.php (merchant.ts): me (GET, query `mode` "test" or "live") gives the
-// merchant record with that mode's balance, or merchant null (Amina has none);
-// the boutique is approved with a Test and a Live balance. unlock (POST, body
-// `pin`) opens the business space, merchant or not.
+// merchant.php (merchant.ts), every action signed in; business times go out in UTC
+// without a zone ("YYYY-MM-DD HH:MM:SS"). Without a merchant record every action but
+// me, unlock and apply answers 404 "no_merchant"; Live (`mode` "live") for a merchant
+// that is not approved answers 403 "not_approved".
+//   me (GET, query `mode` "test" or "live"): the merchant record with that mode's
+//     balance, main_balance (the account's own wallet), fees and flags, or merchant
+//     null (Amina has none); `user.verified`, `enabled`, `signup_open`.
+//   unlock (POST, `pin`): opens the business space, merchant or not (PIN counted).
+//   apply (POST, `business_name` of 2+ characters trimmed, `website`?, `description`?):
+//     a "pending" business space, Test only, with a Test key; a second one is refused
+//     (409 "already_merchant"), as is any while business spaces are off or sign-ups
+//     closed (403 "signup_closed", /__test/business).
+//   analytics (GET, `range` day|week|month|year, "week" when absent, `mode`): `series`
+//     (24 hours of today, the last 7 or 30 days, the last 12 months; Douala days) with
+//     each bar's revenue, and `totals`: `revenue` (prices of the paid payments),
+//     `count` (the payments of the period, each counted when it was paid, else made),
+//     `success_rate` (paid ÷ count, in %, left out when count is 0) and
+//     `change_percent` against the period before (left out when that had no revenue).
+//   payments (GET, `mode`, `status`?, `q`? on the id, reference or payer e-mail, any
+//     part and case, `limit` 20 unless given, at most 100): {payments}, newest first,
+//     each with `checkout_url` https://kalvuno.cm/pay?id=<id>.
+//   create_link (POST, `amount` > 0, `description`?, `reference`?, `mode`): a "pending"
+//     payment link, paid through checkout.php when Live, through /__test/payment when
+//     Test. Paid, the mode's balance rises by the price, less the fee of the method
+//     (`fees`) when `fee_payer` is "merchant"; with "customer" the payer pays it on
+//     top (the link's payer fee); `method`, `fee`, `customer_email` and `paid_at` set.
+//   cancel (POST, `id`): a pending link of the merchant's becomes "cancelled"; another
+//     status 400 "not_pending", another's or none 404.
+//   numbers (GET, `mode` "live" only): {numbers}: id, operator, phone, state
+//     (pending_code, waiting, active: a waiting one turns active at its active_at).
+//   number_add (POST, `operator` mtn|orange, `phone` 8–15 digits kept as sent, `pin`,
+//     `mode` "live"): a "pending_code" number, the code "e-mailed" is always 135790;
+//     the same number again re-sends its code, once confirmed it is refused (409).
+//   number_confirm (POST, `id`, `code`, `mode` "live"): wrong code 400 "bad_code"
+//     (counted like a PIN); right: "waiting" with wait_hours and active_at when
+//     new_number_wait_hours > 0, else "active" (the boutique's wait is 0).
+//   withdraw (POST, `amount`, `number_id` of an active number, `pin`, `mode` "live"):
+//     fee round(amount × withdraw_fee_percent ÷ 100) on top; amount + fee must be in the
+//     Live balance. A "withdraw" on the account's wallet history (not its balance).
+//   transfer (POST, `amount`, `pin`, `mode` "live"): amount from the Live balance into
+//     the personal wallet (a business-only account's linked one: the boutique's is
+//     Paul's; unlinked 400 "not_linked"), which receives it less the fee
+//     round(amount × transfer_fee_percent) ÷ 100; amount must be in the balance.
+//   Both refuse Test mode (400 "test_mode"), a frozen account (403 "cashout_frozen"),
+//   a wrong PIN (counted) and too little balance (400 "insufficient_balance"); neither
+//   takes an idempotency key, so a repeat is a new movement. Every change of a business
+//   balance is one entry of the merchant's balance history (kind payment, cashout or
+//   transfer, signed amount, mode).
+//   The boutique: approved, Test 75,000 and Live 184,500 XAF, fees paid by the merchant
+//   (Kalvuno 1 %, MTN and Orange 2 %), cash-out fee 1.5 %, move fee 0.5 %, no wait on
+//   new numbers, no number yet, paid, pending and expired payments in both modes
+//   (seed.ts PAY_LINKS, SALES).
 //
 // Deposits and withdrawals settle by themselves SETTLE_MS (5 s) after they were
 // made; a deposit from FAILING_DEPOSIT_NUMBER (699999999) fails (money.ts).
@@ -397,6 +453,8 @@ export function createService(options: ServiceOptions = {}): Service {
     if (name === 'ledger') return send(res, null, ledgerControl(world, body));
     if (name === 'settle') return send(res, null, settleControl(world, body));
     if (name === 'link') return send(res, null, linkControl(world, body));
+    if (name === 'business') return send(res, null, businessControl(world, body));
+    if (name === 'payment') return send(res, null, paymentControl(world, body));
     if (name === 'app_version') return send(res, null, appVersionControl(world, body));
     if (name === 'new_accounts') return send(res, null, newAccountsControl(world, body));
     if (name === 'package') return send(res, null, packageControl(world, body));

@@ -113,6 +113,14 @@ export type PayLink = {
   description: string | null;
   status: PayLinkStatus;
   mode: 'live' | 'test';
+  /** The merchant's own reference. */
+  reference: string | null;
+  /** How the customer paid: "kalvuno", "mtn" or "orange"; null until paid. */
+  method: string | null;
+  /** The fee of the payment in `currency`, whoever bore it; null until paid. */
+  fee: number | null;
+  /** The payer's e-mail address; null until paid. */
+  customer_email: string | null;
   /** The merchant takes wallet payments on this link at the moment. */
   available: boolean;
   /** The payer's fee, as a share of the price in percent. */
@@ -263,6 +271,34 @@ export type MerchantMode = 'test' | 'live';
 /** A merchant's API key pair; only the public key and a hint of the secret ever go out. */
 export type MerchantKeyPair = { public_key: string; secret_key: string };
 
+/** Where a cash-out number stands: the e-mailed code still to confirm, a wait, or usable. */
+export type CashoutNumberState = 'pending_code' | 'waiting' | 'active';
+
+/** A mobile-money number the merchant may cash out to. */
+export type CashoutNumber = {
+  id: number;
+  operator: 'mtn' | 'orange';
+  /** Digits, as sent. */
+  phone: string;
+  state: CashoutNumberState;
+  /** When a waiting number becomes usable, on the double's clock; null while none is set. */
+  activeAt: number | null;
+};
+
+/** One movement of a business balance: a payment in, a cash-out or a move to the wallet out. */
+export type BusinessLedgerEntry = {
+  kind: 'payment' | 'cashout' | 'transfer';
+  note: string;
+  /** Signed: what the balance of `mode` moved by, in `currency`. */
+  amount: number;
+  currency: string;
+  mode: MerchantMode;
+  /** The payment link or the wallet movement it belongs to. */
+  reference: string | null;
+  /** On the double's clock, in ms. */
+  created_at: number;
+};
+
 /** An account's business space. */
 export type Merchant = {
   accountId: number;
@@ -286,6 +322,10 @@ export type Merchant = {
   fee_payer: 'customer' | 'merchant';
   webhook_url: string | null;
   keys: Partial<Record<MerchantMode, MerchantKeyPair>>;
+  /** Its cash-out numbers, in the order they were added (Live only). */
+  numbers: CashoutNumber[];
+  /** Its balance history, oldest first, both modes. */
+  ledger: BusinessLedgerEntry[];
 };
 
 /** How the update package under /downloads/ answers; set by /__test/package. */
@@ -375,6 +415,8 @@ export type World = {
   merchants: Map<number, Merchant>;
   /** Whether the service offers business spaces, and takes new applications. */
   business: { enabled: boolean; signup_open: boolean };
+  /** business-only account id → the id of the personal wallet it is linked to */
+  businessLinks: Map<number, number>;
   log: LoggedRequest[];
   faults: Fault[];
   seq: number;
@@ -411,6 +453,7 @@ export function emptyWorld(): World {
     cards: new Map(),
     merchants: new Map(),
     business: { enabled: true, signup_open: true },
+    businessLinks: new Map(),
     log: [],
     faults: [],
     seq: 1000,
