@@ -173,11 +173,12 @@ describe('payment links', () => {
       [paid.method, paid.fee, paid.reference, paid.checkout_url],
       ['mtn', 300, 'ORDER-1036', PAY_PAGE + SALES.mtn],
     );
-    for (const query of [
+    const refused: Record<string, string | number>[] = [
       { mode: 'live', status: 'sold' },
       { mode: 'live', limit: 0 },
       { mode: 'x' },
-    ]) {
+    ];
+    for (const query of refused) {
       assert.equal((await get('payments', query)).status, 400, JSON.stringify(query));
     }
   });
