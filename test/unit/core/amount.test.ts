@@ -1,4 +1,4 @@
-import { amountText, digitsAmount, typedAmount } from '@/core/amount';
+import { amountText, digitsAmount, plainAmount, typedAmount } from '@/core/amount';
 
 test.each([
   // typed, kept in the field, read as
@@ -39,4 +39,32 @@ test.each([
   ['007', 7],
 ])('whole units: %j is read as %d', (typed, value) => {
   expect(digitsAmount(typed)).toBe(value);
+});
+
+test.each([
+  // typed, read as: a plain decimal number or nothing
+  ['', 0],
+  ['0', 0],
+  ['0.00', 0],
+  ['1500', 1500],
+  ['12.50', 12.5],
+  ['.5', 0.5],
+  ['5.', 5],
+  ['007', 7],
+  ['.', 0],
+  ['-5', 0],
+  ['+5', 0],
+  ['1e3', 0],
+  ['12,5', 0],
+  ['1,500', 0],
+  ['1 500', 0],
+  [' 100', 0],
+  ['1.2.3', 0],
+  ['abc', 0],
+  ['100 XAF', 0],
+  ['Infinity', 0],
+  ['0x10', 0],
+  ['٣٤', 0],
+])('request amount: %j is read as %d', (typed, value) => {
+  expect(plainAmount(typed)).toBe(value);
 });
