@@ -140,9 +140,12 @@ describe('live updates', () => {
       name: 'a 401 (the service ended the session)',
       end: async (page: Page) => {
         const token = await page.evaluate(() => localStorage.getItem('kl.secure.kl.session_token'));
+        const revoked = Date.now();
         await control('revoke', { session_token: token });
-        await pollAnswered(Date.now(), 401);
+        // Whichever request meets the 401 first (the next poll, or another) ends the session.
         await page.getByText('Kalvuno is locked').waitFor({ state: 'detached' });
+        const log = await serviceLog();
+        assert.ok(log.some((e) => e.at > revoked && e.status === 401));
       },
     },
   ]) {
