@@ -83,7 +83,9 @@ describe('shell', () => {
       assert.equal(path(page), '/welcome');
       const seen = await screensSeen(page);
       assert.equal(seen[name], undefined, `${name} was never drawn`);
-      assert.deepEqual(await serviceLog(), []);
+      // Only the version check that every start makes.
+      const asked = (await serviceLog()).filter((e) => e.endpoint !== 'app_version.php');
+      assert.deepEqual(asked, []);
     });
   }
 
