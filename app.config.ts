@@ -28,6 +28,14 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-localization',
     'expo-contacts',
+    // The scanner reads QR codes only: no sound is recorded.
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Kalvuno uses the camera only to read QR codes.',
+        recordAudioAndroid: false,
+      },
+    ],
     ['expo-splash-screen', { backgroundColor: '#0B3D2E', resizeMode: 'contain' }],
   ],
   extra: {

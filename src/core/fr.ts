@@ -670,6 +670,7 @@ export const fr: Readonly<Record<string, string>> = Object.freeze({
   scanToPay: 'Scanner pour payer',
   scanSub: 'Scannez un code QR Kalvuno',
   scanHint: 'Visez un code QR Kalvuno',
+  pasteCode: 'Texte d’un code QR',
   scan: 'Scanner',
   share: 'Partager',
   sharePayLink: 'Partager mon lien de paiement',
