@@ -1,5 +1,117 @@
-import { Placeholder } from '@/ui/Placeholder';
+import * as Clipboard from 'expo-clipboard';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { useResource } from '@/core/cache';
+import { useSettings } from '@/core/settings';
+import { radius } from '@/core/theme';
+import { useAuth } from '@/session/auth';
+import { Avatar } from '@/ui/Avatar';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Screen } from '@/ui/Screen';
+import { Skeleton } from '@/ui/Skeleton';
+import { useToast } from '@/ui/Toast';
+import { Txt } from '@/ui/Txt';
+import { fetchPage } from '@/wallet/mobileMoney';
+import { payLinkOf } from '@/wallet/qr';
+import { shareText } from '@/wallet/shareText';
+
+type SendPage = { qr_payload?: unknown; unique_id?: unknown };
+
+// The send screen reads the same resource, kept for 30 s there.
+const MY_QR_PAGE = { key: 'page.send', page: 'send', ttl: 60_000 } as const;
+const QR_SIZE = 220;
+
+/** Text as it comes, a number as its digits; anything else is unknown (""). */
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
 
 export default function MyQr() {
-  return <Placeholder name="MyQr" />;
+  const { t } = useSettings();
+  const toast = useToast();
+  const { user } = useAuth();
+  const fetcher = useCallback(() => fetchPage<SendPage>(MY_QR_PAGE.page), []);
+  const page = useResource<SendPage>(MY_QR_PAGE.key, fetcher, { ttl: MY_QR_PAGE.ttl });
+  const payload = text(page.data?.qr_payload);
+  const uniqueId = text(page.data?.unique_id);
+
+  const share = () => {
+    if (!uniqueId) return;
+    void shareText(`${t('payMeOn', 'Pay me on Kalvuno')}: ${payLinkOf(uniqueId)}`);
+  };
+
+  const copy = () => {
+    if (!uniqueId) return;
+    Clipboard.setStringAsync(uniqueId).then(
+      () => toast.show(t('copied', 'Copied'), 'success'),
+      () => {},
+    );
+  };
+
+  return (
+    <Screen back title={t('myQr', 'My QR code')} testID="my-qr">
+      <Card style={styles.card}>
+        <Avatar name={user?.full_name} uri={user?.profile_picture} size={56} />
+        <Txt v="title" center>
+          {user?.full_name ?? ''}
+        </Txt>
+        {payload ? (
+          <View
+            testID="my-qr-code"
+            accessibilityRole="image"
+            accessibilityLabel={t('myQr', 'My QR code')}
+            style={styles.qr}
+          >
+            <QRCode
+              value={payload}
+              size={QR_SIZE}
+              ecl="M"
+              color="#000000"
+              backgroundColor="#FFFFFF"
+            />
+          </View>
+        ) : (
+          <View testID="my-qr-waiting" style={styles.qr}>
+            <Skeleton w={QR_SIZE} h={QR_SIZE} />
+          </View>
+        )}
+        <Txt color="ink2" center>
+          {t('qrHint', 'Anyone with Kalvuno can scan this to pay you.')}
+        </Txt>
+        {uniqueId ? (
+          <Txt testID="my-qr-id" color="ink3" center selectable>
+            {`ID · ${uniqueId}`}
+          </Txt>
+        ) : null}
+      </Card>
+      <View style={styles.actions}>
+        <Button
+          testID="my-qr-share"
+          title={t('sharePayLink', 'Share my payment link')}
+          icon="share-outline"
+          disabled={!uniqueId}
+          onPress={share}
+        />
+        <Button
+          testID="my-qr-copy"
+          title={t('copyId', 'Copy my Kalvuno ID')}
+          kind="quiet"
+          icon="copy-outline"
+          disabled={!uniqueId}
+          onPress={copy}
+        />
+      </View>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  card: { alignItems: 'center', gap: 14, paddingVertical: 24 },
+  // A white square under the code in both themes, with a quiet zone around it.
+  qr: { backgroundColor: '#FFFFFF', padding: 16, borderRadius: radius.md },
+  actions: { gap: 12, marginTop: 16 },
+});
