@@ -1,5 +1,372 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { plainAmount } from '@/core/amount';
+import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { invalidate, useResource } from '@/core/cache';
+import { useMoney } from '@/core/format';
+import { haptic } from '@/core/haptics';
+import { useSettings } from '@/core/settings';
+import { useConfirm } from '@/session/confirm';
+import { Avatar } from '@/ui/Avatar';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { dialog } from '@/ui/dialog';
+import { EmptyState } from '@/ui/EmptyState';
+import { Icon } from '@/ui/Icon';
+import { Input } from '@/ui/Input';
+import { Screen } from '@/ui/Screen';
+import { Segmented } from '@/ui/Segmented';
+import { Sheet } from '@/ui/Sheet';
+import { SkeletonRows } from '@/ui/Skeleton';
+import { useToast } from '@/ui/Toast';
+import { Txt } from '@/ui/Txt';
+import { usePeopleSearch, type UserSummary } from '@/wallet/people';
+import { PersonRow } from '@/wallet/PersonRow';
+import { RequestCard } from '@/wallet/RequestCard';
+import {
+  acceptRequest,
+  cancelRequest,
+  createRequest,
+  declineRequest,
+  fetchRequestQuote,
+  fetchRequests,
+  PAID_KEYS,
+  REASON_MAX,
+  REQUEST_LISTS,
+  REQUESTS_KEY,
+  REQUESTS_TTL,
+  type PaymentRequest,
+  type RequestQuote,
+  type RequestTab,
+} from '@/wallet/requests';
+
+const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
+
+function QuoteLine({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.line}>
+      <Txt color="ink2" style={styles.lineLabel}>
+        {label}
+      </Txt>
+      <Txt bold>{value}</Txt>
+    </View>
+  );
+}
 
 export default function Requests() {
-  return <Placeholder name="Requests" />;
+  const { t } = useSettings();
+  const money = useMoney();
+  const toast = useToast();
+  const { askPin, commitPin, payFailed } = useConfirm();
+
+  const fetchIn = useCallback(() => fetchRequests('in'), []);
+  const fetchOut = useCallback(() => fetchRequests('out'), []);
+  const lists = {
+    in: useResource<PaymentRequest[]>(REQUEST_LISTS.in.key, fetchIn, { ttl: REQUESTS_TTL }),
+    out: useResource<PaymentRequest[]>(REQUEST_LISTS.out.key, fetchOut, { ttl: REQUESTS_TTL }),
+  };
+
+  const [tab, setTab] = useState<RequestTab>('in');
+  const [selected, setSelected] = useState<PaymentRequest | null>(null);
+  const [quote, setQuote] = useState<RequestQuote | null>(null);
+  const [quoteFailed, setQuoteFailed] = useState(false);
+  const [creating, setCreating] = useState(false);
+  const [search, setSearch] = useState('');
+  const [picked, setPicked] = useState<UserSummary | null>(null);
+  const [amount, setAmount] = useState('');
+  const [reason, setReason] = useState('');
+  // One flag for paying and creating, as the spinner shows it.
+  const [loading, setLoading] = useState(false);
+  // Taken by a press before anything is asked or sent, so a second press in the same frame does
+  // nothing; released when the attempt ends.
+  const busy = useRef(false);
+  // The quote shown belongs to the latest opening of the pay sheet.
+  const quoteTicket = useRef(0);
+
+  const found = usePeopleSearch(search);
+  const value = plainAmount(amount);
+  const canCreate = picked !== null && value > 0;
+
+  const openPay = (request: PaymentRequest) => {
+    const mine = ++quoteTicket.current;
+    setSelected(request);
+    setQuote(null);
+    setQuoteFailed(false);
+    fetchRequestQuote(request.request_id).then(
+      (data) => {
+        if (mine === quoteTicket.current) setQuote(data);
+      },
+      (err: unknown) => {
+        if (mine !== quoteTicket.current) return;
+        setQuoteFailed(true);
+        toast.show(messageOf(err), 'error');
+      },
+    );
+  };
+
+  const closePay = () => {
+    quoteTicket.current += 1;
+    setSelected(null);
+    setQuote(null);
+  };
+
+  const pay = async () => {
+    const request = selected;
+    const shown = quote;
+    if (!request || !shown || busy.current) return;
+    busy.current = true;
+    const pin = await askPin({
+      title: t('confirmSend', 'Confirm payment'),
+      sub: `${money(shown.total, shown.payer_currency)} \u2192 ${request.from_name ?? ''}`,
+    });
+    if (!pin) {
+      busy.current = false;
+      return;
+    }
+    setLoading(true);
+    try {
+      await acceptRequest(request.request_id, pin);
+      await commitPin();
+      toast.show(t('sentOk', 'Money sent'), 'success');
+      closePay();
+      invalidate(...PAID_KEYS);
+    } catch (err) {
+      const message = messageOf(err);
+      payFailed(message);
+      toast.show(message, 'error');
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  };
+
+  const decline = (request: PaymentRequest) => {
+    dialog(t('declineTitle', 'Decline this request?'), '', [
+      { text: t('cancel', 'Cancel'), style: 'cancel' },
+      {
+        text: t('decline', 'Decline'),
+        style: 'destructive',
+        onPress: () => {
+          declineRequest(request.request_id).then(
+            () => invalidate(REQUESTS_KEY),
+            (err: unknown) => toast.show(messageOf(err), 'error'),
+          );
+        },
+      },
+    ]);
+  };
+
+  const cancel = (request: PaymentRequest) => {
+    cancelRequest(request.request_id).then(
+      () => invalidate(REQUESTS_KEY),
+      (err: unknown) => toast.show(messageOf(err), 'error'),
+    );
+  };
+
+  const create = async () => {
+    const person = picked;
+    if (!person || !(value > 0) || busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    try {
+      await createRequest(person.id, value, reason);
+      toast.show(t('requestSent', 'Request sent'), 'success');
+      setCreating(false);
+      setPicked(null);
+      setAmount('');
+      setReason('');
+      setSearch('');
+      setTab('out');
+      invalidate(REQUESTS_KEY);
+    } catch (err) {
+      toast.show(messageOf(err), 'error');
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  };
+
+  const list = lists[tab];
+  const rows = list.data ?? [];
+
+  return (
+    <Screen
+      testID="screen-Requests"
+      title={t('requestMoney', 'Request money')}
+      back
+      right={
+        <Button
+          small
+          testID="requests-new"
+          icon="add"
+          title={t('newGoal', 'New')}
+          onPress={() => setCreating(true)}
+        />
+      }
+      onRefresh={() => {
+        void lists.in.refresh();
+        void lists.out.refresh();
+      }}
+      refreshing={lists.in.refreshing || lists.out.refreshing}
+    >
+      <View style={styles.stack}>
+        <Segmented<RequestTab>
+          value={tab}
+          onChange={setTab}
+          options={[
+            { value: 'in', label: t('reqReceived', 'Received') },
+            { value: 'out', label: t('reqSent', 'Sent') },
+          ]}
+        />
+        {rows.length > 0 ? (
+          <View style={styles.stack} testID={`requests-${tab}`}>
+            {rows.map((request) => (
+              <RequestCard
+                key={String(request.request_id)}
+                request={request}
+                tab={tab}
+                onPay={() => openPay(request)}
+                onDecline={() => decline(request)}
+                onCancel={() => cancel(request)}
+              />
+            ))}
+          </View>
+        ) : list.loading ? (
+          <SkeletonRows n={3} />
+        ) : (
+          <EmptyState
+            icon="hand-left-outline"
+            title={t('noRequests', 'No requests')}
+            sub={t('noRequestsSub', 'Ask someone to pay you, or see requests sent to you here.')}
+          />
+        )}
+      </View>
+
+      <Sheet
+        visible={selected !== null}
+        onClose={closePay}
+        title={`${t('payTo', 'Pay')} ${selected?.from_name ?? ''}`}
+      >
+        {quote ? (
+          <View testID="request-quote">
+            <QuoteLine
+              label={t('qAmount', 'Amount')}
+              value={money(quote.payer_amount, quote.payer_currency)}
+            />
+            <QuoteLine
+              label={`${t('qFee', 'Fee')} (${quote.fee_percent ?? ''}%)`}
+              value={money(quote.fee, quote.payer_currency)}
+            />
+            <QuoteLine
+              label={t('qTotalDebit', 'Taken from your wallet')}
+              value={money(quote.total, quote.payer_currency)}
+            />
+            <QuoteLine
+              label={t('qTheyGet', 'They receive')}
+              value={money(quote.receiver_amount, quote.receiver_currency)}
+            />
+            <QuoteLine
+              label={t('available', 'Available')}
+              value={money(quote.balance, quote.payer_currency)}
+            />
+          </View>
+        ) : quoteFailed ? null : (
+          <SkeletonRows n={3} />
+        )}
+        <Button
+          testID="request-pay"
+          title={t('payNow', 'Pay')}
+          disabled={!quote}
+          loading={loading}
+          onPress={() => void pay()}
+        />
+      </Sheet>
+
+      <Sheet
+        visible={creating}
+        onClose={() => setCreating(false)}
+        title={t('requestMoney', 'Request money')}
+      >
+        {picked ? (
+          <Pressable
+            testID="request-picked"
+            accessibilityRole="button"
+            accessibilityLabel={picked.full_name ?? ''}
+            onPress={() => {
+              haptic.tap();
+              setPicked(null);
+            }}
+            style={({ pressed }) => [pressed && styles.pressed]}
+          >
+            <Card style={styles.picked}>
+              <Avatar name={picked.full_name} uri={picked.profile_picture} size={42} />
+              <Txt bold numberOfLines={1} style={styles.pickedName}>
+                {picked.full_name ?? ''}
+              </Txt>
+              <Icon name="close-circle" size={22} color="ink3" />
+            </Card>
+          </Pressable>
+        ) : (
+          <View>
+            <Input
+              testID="request-search"
+              icon="search"
+              placeholder={t('searchPeople', 'Name, email, phone or Kalvuno ID')}
+              accessibilityLabel={t('searchPeople', 'Name, email, phone or Kalvuno ID')}
+              value={search}
+              onChangeText={setSearch}
+              autoCorrect={false}
+            />
+            {found.people.map((p, i) => (
+              <PersonRow
+                key={String(p.id)}
+                p={p}
+                last={i === found.people.length - 1}
+                onPress={() => setPicked(p)}
+              />
+            ))}
+          </View>
+        )}
+        <Input
+          testID="request-amount"
+          label={t('amount', 'Amount')}
+          keyboardType="decimal-pad"
+          placeholder="0"
+          value={amount}
+          onChangeText={setAmount}
+        />
+        <Input
+          testID="request-reason"
+          label={t('reason', 'Reason (optional)')}
+          maxLength={REASON_MAX}
+          autoCapitalize="sentences"
+          value={reason}
+          onChangeText={(typed) => setReason(typed.slice(0, REASON_MAX))}
+        />
+        <Button
+          testID="request-send"
+          title={t('sendRequest', 'Send request')}
+          disabled={!canCreate}
+          loading={loading}
+          onPress={() => void create()}
+        />
+      </Sheet>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  stack: { gap: 12 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingVertical: 8,
+  },
+  lineLabel: { flex: 1 },
+  picked: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  pickedName: { flex: 1 },
+  pressed: { opacity: 0.7 },
+});
