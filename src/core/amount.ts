@@ -9,7 +9,8 @@ export function amountText(typed: string): string {
 
 /**
  * The number of a typed amount: every character other than the digits and "." is removed and
- * the rest read as a number; an empty or unreadable result is 0.
+ * the rest read as a number; an empty or unreadable result is 0. A split's total is read this
+ * way too ("1,000" is 1000).
  */
 export function typedAmount(typed: string): number {
   const kept = amountText(typed);
