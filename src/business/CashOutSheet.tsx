@@ -5,6 +5,7 @@ import { useT } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
+import { selectedButtonProps } from '@/ui/selectedButton';
 import { Sheet } from '@/ui/Sheet';
 import { Txt } from '@/ui/Txt';
 
@@ -125,8 +126,7 @@ function NumberRow({ number, chosen, onPick, onCode }: NumberRowProps) {
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={`${title}, ${sub}`}
-        aria-selected={chosen}
-        accessibilityState={{ selected: chosen }}
+        {...selectedButtonProps(chosen)}
         onPress={onPick}
         style={look}
       >
