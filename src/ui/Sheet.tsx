@@ -18,6 +18,7 @@ import { radius, useTheme } from '@/core/theme';
 
 import { column } from './column';
 import { useCovered } from './CoveredContext';
+import { useModalLayerRef } from './modalLayer';
 import { Txt } from './Txt';
 
 const RISE_MS = 260;
@@ -56,6 +57,7 @@ export function Sheet({ visible, onClose, title, label, children }: SheetProps) 
   const shown = visible && !covered;
   const { height } = useWindowDimensions();
   const [rise] = useState(() => new Animated.Value(0));
+  const layer = useModalLayerRef();
 
   // The modal fades the backdrop in; the panel slides up from below at the same time.
   useEffect(() => {
@@ -83,6 +85,7 @@ export function Sheet({ visible, onClose, title, label, children }: SheetProps) 
       onRequestClose={onClose}
       // The modal is a dialog to screen readers; this is its name.
       aria-label={title || label}
+      ref={layer}
     >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <Pressable
