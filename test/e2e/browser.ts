@@ -133,6 +133,19 @@ export async function openApp(path = '/', options: AppOptions = {}): Promise<Pag
   return page;
 }
 
+/**
+ * A second phone beside the one openApp started, for another account at the same time (a
+ * payer, a receiver); it closes with the first phone.
+ */
+export async function openOtherApp(path = '/', options: AppOptions = {}): Promise<Page> {
+  const first = context;
+  const page = await openApp(path, options);
+  const other = page.context();
+  context = first ?? other;
+  if (first) first.once('close', () => void other.close());
+  return page;
+}
+
 /** Closes the app's page and starts it again on the same phone (same storage). */
 export async function reopenApp(page: Page, path = '/'): Promise<Page> {
   const phone = page.context();
