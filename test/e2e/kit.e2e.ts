@@ -60,7 +60,7 @@ const TEXT_SPACING = `* {
 
 /**
  * Texts inside buttons and tabs that do not fit their box, spill out of their control, or
- * run off the window.
+ * run off the window; texts cut with an ellipsis by design are left out.
  */
 function clippedLabels(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -71,6 +71,9 @@ function clippedLabels(page: Page): Promise<string[]> {
       if (outer.width === 0) continue;
       for (const text of Array.from(control.querySelectorAll('[dir="auto"]')) as HTMLElement[]) {
         if (text.closest('[aria-hidden="true"]') || !text.textContent?.trim()) continue;
+        // A one-line text cut with an ellipsis on purpose (a list row's title) keeps its whole
+        // text for screen readers; the rule is about labels that lose words unannounced.
+        if (getComputedStyle(text).textOverflow === 'ellipsis') continue;
         const inner = text.getBoundingClientRect();
         const overflows =
           text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1;

@@ -27,7 +27,8 @@ describe('step-up', () => {
 
   test('a right code sends the waiting call again, once', async () => {
     await guardStart();
-    const page = await openApp('/', { session: DEMO.mfa.email });
+    // On the activity tab, so that no screen reads the dashboard of its own.
+    const page = await openApp('/activity', { session: DEMO.mfa.email });
     await page.getByText(TITLE).waitFor();
     const field = page.getByPlaceholder('123456');
     const confirm = page.getByRole('button', { name: 'Confirm' });
@@ -56,7 +57,8 @@ describe('step-up', () => {
 
   test('closing the sheet fails the waiting call with "mfa_required"', async () => {
     await guardStart();
-    const page = await openApp('/', { session: DEMO.mfa.email });
+    // On the activity tab, so that no screen reads the dashboard of its own.
+    const page = await openApp('/activity', { session: DEMO.mfa.email });
     await page.getByText(TITLE).waitFor();
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByText(TITLE).waitFor({ state: 'hidden' });
