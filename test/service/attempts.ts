@@ -22,6 +22,8 @@ export type Check =
   | 'send_money'
   | 'checkout'
   | 'njangi_pay'
+  | 'request_pay'
+  | 'split_pay'
   | 'merchant_unlock'
   | 'merchant_number'
   | 'merchant_number_code'

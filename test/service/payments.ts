@@ -10,7 +10,7 @@ import {
   WITHDRAW_MAX,
   WITHDRAW_MIN,
 } from './money';
-import { sendPage } from './people';
+import { originOf, sendPage } from './people';
 import { sendQuoteReply } from './send';
 import { payoutAccountsOf, type Account } from './state';
 
@@ -57,10 +57,11 @@ export const paymentRoutes: Routes = {
     },
   },
   'page-data.php': {
-    // Query `page`: deposit, withdraw or send (people.ts).
+    // Query `page`: deposit, withdraw or send (people.ts; its `qr_payload` is the
+    // caller's pay link on the origin the request came to).
     '': {
       auth: true,
-      handler: ({ world, user, query, method }) => {
+      handler: ({ world, user, query, method, host }) => {
         if (method !== 'GET') return fail(405, 'Use GET for this request.', 'method_not_allowed');
         const u = user!;
         const common = {
@@ -68,7 +69,7 @@ export const paymentRoutes: Routes = {
           user_phone: nationalPhone(u),
           user_currency: u.base_currency,
         };
-        if (query.page === 'send') return ok(sendPage(world, u));
+        if (query.page === 'send') return ok(sendPage(world, u, originOf(host)));
         if (query.page === 'deposit') return ok({ ...common, deposit_min: DEPOSIT_MIN });
         if (query.page === 'withdraw') {
           return ok({

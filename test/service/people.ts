@@ -48,6 +48,17 @@ export function personById(world: World, id: number): Account | undefined {
   return world.accounts.find((a) => a.id === id && a.account_type === 'personal');
 }
 
+/**
+ * The person a scanned code or pay link names: a public ID in any letter case,
+ * else an account id (user codes carry it), as digits or a JSON number.
+ */
+export function personByCode(world: World, value: unknown): Account | undefined {
+  const byUniqueId = personByUniqueId(world, text(value));
+  if (byUniqueId) return byUniqueId;
+  const digits = text(value).trim();
+  return /^\d+$/.test(digits) ? personById(world, Number(digits)) : undefined;
+}
+
 /** A person by public ID, in any letter case. */
 export function personByUniqueId(world: World, uniqueId: string): Account | undefined {
   const wanted = uniqueId.trim().toLowerCase();
@@ -96,8 +107,18 @@ export function searchPeople(world: World, caller: Account, query: string): Acco
     .slice(0, SEARCH_LIMIT);
 }
 
-/** The data of page-data.php page "send": limits, favourites and the caller's own QR code. */
-export function sendPage(world: World, caller: Account) {
+/** The service's origin as the request came to it: what the app calls its API_URL. */
+export const originOf = (host: string | undefined) => `http://${host ?? '127.0.0.1'}`;
+
+/** A person's payment link: the service's origin, "/pay/" and their public ID. */
+export const payLinkOf = (origin: string, person: Account) =>
+  `${origin}/pay/${encodeURIComponent(person.unique_id)}`;
+
+/**
+ * The data of page-data.php page "send": limits, favourites and the caller's own
+ * QR code, which is their payment link on the `origin` the app talks to.
+ */
+export function sendPage(world: World, caller: Account, origin: string) {
   const favorites = favoritesOf(world, caller.id)
     .map((id) => personById(world, id))
     .filter((p): p is Account => p !== undefined)
@@ -107,8 +128,8 @@ export function sendPage(world: World, caller: Account) {
     favorites,
     send_min: SEND_MIN,
     send_max_per_tx: SEND_MAX,
-    // The scanner reads this form as a user code and opens the send screen with `user_id`.
-    qr_payload: JSON.stringify({ type: 'kalvuno_user', user_id: caller.unique_id }),
+    // The scanner reads a pay link as a person's and opens the send screen with its public ID.
+    qr_payload: payLinkOf(origin, caller),
     unique_id: caller.unique_id,
   };
 }
@@ -165,13 +186,13 @@ export const peopleRoutes: Routes = {
     },
   },
   'qr-verify.php': {
-    // Body `unique_id`: the person behind a scanned code or a pay link, with the
-    // hash that send_money checks.
+    // Body `unique_id`: the person behind a scanned code or a pay link (a public
+    // ID, or an account id as user codes carry it), with the hash that send_money checks.
     '': {
       auth: true,
       handler: ({ world, user, body, method }) => {
         if (method !== 'POST') return fail(405, 'Use POST for this request.', 'method_not_allowed');
-        const person = personByUniqueId(world, text(body.unique_id));
+        const person = personByCode(world, body.unique_id);
         if (!person) return fail(404, NO_SUCH_USER, 'not_found');
         if (person.id === user!.id) return fail(400, SELF_SEND, 'self_transfer');
         return ok({

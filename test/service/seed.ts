@@ -5,7 +5,9 @@ import {
   payoutAccountsOf,
   type Account,
   type PayLink,
+  type PaymentRequest,
   type SavedPayoutAccount,
+  type SplitBill,
   type World,
 } from './state';
 
@@ -166,7 +168,183 @@ export function seededWorld(): World {
   seedNjangi(world);
   seedCards(world);
   seedMerchants(world);
+  seedRequests(world);
+  seedSplits(world);
   return world;
+}
+
+/** The seeded payment requests; none of them moved money when seeded. */
+export const REQUESTS = {
+  /** Paul asks Amina for 5,000 XAF: pending, she can pay or decline it. */
+  fromPaul: 701,
+  /** Grace asks Amina for 2,000 XAF with no reason: pending. */
+  fromGrace: 702,
+  /** Chantal asked Amina for 8,000 XAF; Amina declined. */
+  declined: 703,
+  /** Amina asks Paul for 3,000 XAF: pending, she can cancel it. */
+  toPaul: 704,
+  /** Amina asked Grace for 2,500 XAF; Grace paid it (the "Market" movement of their histories). */
+  accepted: 705,
+  /** Amina asked Chantal for 1,500 XAF and cancelled it. */
+  cancelled: 706,
+} as const;
+
+/** The seeded split bills; none of them moved money when seeded. */
+export const SPLITS = {
+  /** Paul's, 9,000 XAF in three: Amina owes 3,000, Chantal paid. */
+  aminaOwes: 803,
+  /** Amina's, 12,000 XAF in three: Paul owes 4,000 (she can remind him), Grace paid. */
+  aminaReminds: 804,
+  /** Grace's, 8,000 XAF with Amina, both paid (the "Birthday cake" movement of their histories). */
+  completed: 801,
+  /** Chantal's, 6,000 XAF in three, cancelled while Amina and Grace still owed. */
+  cancelled: 802,
+} as const;
+
+/** The movement of a seeded history that settled a request or a share, by its type and note. */
+function seededMovement(world: World, accountId: number, type: string, description: string) {
+  return (
+    ledgerOf(world, accountId).entries.find(
+      (e) => e.type === type && e.description === description && !e.is_credit,
+    )?.transaction_id ?? null
+  );
+}
+
+function seedRequests(world: World) {
+  const clock = now(world);
+  const request = (
+    id: number,
+    fromId: number,
+    toId: number,
+    amount: number,
+    reason: string | null,
+    status: PaymentRequest['status'],
+    created_at: number,
+  ): PaymentRequest => ({
+    id,
+    fromId,
+    toId,
+    amount,
+    currency: 'XAF',
+    reason,
+    status,
+    created_at,
+    transaction_id: null,
+  });
+  world.requests.push(
+    request(
+      REQUESTS.accepted,
+      101,
+      104,
+      2500,
+      'Market',
+      'accepted',
+      at(clock, { day: 3, at: '17:50' }),
+    ),
+    request(
+      REQUESTS.cancelled,
+      101,
+      103,
+      1500,
+      'Taxi',
+      'cancelled',
+      at(clock, { day: 6, at: '12:00' }),
+    ),
+    request(
+      REQUESTS.declined,
+      103,
+      101,
+      8000,
+      null,
+      'declined',
+      at(clock, { day: 5, at: '09:30' }),
+    ),
+    request(REQUESTS.fromGrace, 104, 101, 2000, '', 'pending', at(clock, { day: 1, at: '10:15' })),
+    request(REQUESTS.toPaul, 101, 102, 3000, 'Concert tickets', 'pending', clock - 60 * 60_000),
+    request(REQUESTS.fromPaul, 102, 101, 5000, 'Football tickets', 'pending', clock - 30 * 60_000),
+  );
+  world.requests.sort((a, b) => a.created_at - b.created_at);
+  world.requests.find((r) => r.id === REQUESTS.accepted)!.transaction_id = seededMovement(
+    world,
+    104,
+    'request',
+    'Market',
+  );
+}
+
+function seedSplits(world: World) {
+  const clock = now(world);
+  const split = (
+    id: number,
+    creatorId: number,
+    title: string,
+    status: SplitBill['status'],
+    created_at: number,
+    shares: [number, number, 'paid' | 'pending'][],
+  ): SplitBill => ({
+    id,
+    creatorId,
+    title,
+    total_amount: shares.reduce((n, [, amount]) => n + amount, 0),
+    currency: 'XAF',
+    status,
+    shares: shares.map(([accountId, share_amount, state]) => ({
+      accountId,
+      share_amount,
+      status: state,
+      transaction_id: null,
+    })),
+    created_at,
+  });
+  world.splits.push(
+    split(
+      SPLITS.completed,
+      104,
+      'Birthday cake',
+      'completed',
+      at(clock, { day: 10, at: '18:00' }),
+      [
+        [104, 4000, 'paid'],
+        [101, 4000, 'paid'],
+      ],
+    ),
+    split(SPLITS.cancelled, 103, 'Office gift', 'cancelled', at(clock, { day: 8, at: '11:00' }), [
+      [103, 2000, 'paid'],
+      [101, 2000, 'pending'],
+      [104, 2000, 'pending'],
+    ]),
+    split(
+      SPLITS.aminaOwes,
+      102,
+      'Dinner at Le Wouri',
+      'active',
+      at(clock, { day: 1, at: '21:30' }),
+      [
+        [102, 3000, 'paid'],
+        [101, 3000, 'pending'],
+        [103, 3000, 'paid'],
+      ],
+    ),
+    split(
+      SPLITS.aminaReminds,
+      101,
+      'Weekend in Kribi',
+      'active',
+      at(clock, { day: 2, at: '08:00' }),
+      [
+        [101, 4000, 'paid'],
+        [102, 4000, 'pending'],
+        [104, 4000, 'paid'],
+      ],
+    ),
+  );
+  world.splits.sort((a, b) => a.created_at - b.created_at);
+  world.splits.find((s) => s.id === SPLITS.completed)!.shares[1].transaction_id = seededMovement(
+    world,
+    101,
+    'split',
+    'Birthday cake',
+  );
 }
 
 /** Amina's njangi group and what she owes: the debt her home card pays and the njangi screens show. */

@@ -7,7 +7,7 @@ import { DEMO } from './seed';
 // People and money between them: the search, favourites, the QR look-up with
 // its hash, the send page data, the send quote and send_money.
 
-const { service, call, control, signIn, signOut, balanceOf, entriesOf } = harness();
+const { service, call, control, signIn, signOut, balanceOf, entriesOf, origin } = harness();
 
 const search = (query: string) =>
   call('/api/users.php?action=search&query=' + encodeURIComponent(query));
@@ -126,7 +126,8 @@ describe('favourites and the send page', () => {
       ],
       send_min: 100,
       send_max_per_tx: 500000,
-      qr_payload: '{"type":"kalvuno_user","user_id":"amina"}',
+      // Her pay link on the origin the app talks to, which the scanner reads as hers.
+      qr_payload: origin() + '/pay/amina',
       unique_id: 'amina',
     });
   });
@@ -203,6 +204,27 @@ describe('the QR look-up', () => {
     // Another caller gets another hash for the same person.
     await signIn(DEMO.google.email);
     assert.notEqual((await lookUp('paul')).json.data.verification_hash, verification_hash);
+  });
+
+  test('finds a person by account id too, as user codes carry it, as digits or a number', async () => {
+    for (const value of [String(PAUL), PAUL, ` ${PAUL} `]) {
+      const res = await lookUp(value);
+      assert.equal(res.status, 200, String(value));
+      assert.equal(res.json.data.unique_id, 'paul');
+      assert.equal(
+        res.json.data.verification_hash,
+        (await lookUp('paul')).json.data.verification_hash,
+      );
+    }
+    const cases: [unknown, number][] = [
+      ['201', 404],
+      ['999', 404],
+      ['102.0', 404],
+      [String(AMINA), 400],
+    ];
+    for (const [value, status] of cases) {
+      assert.equal((await lookUp(value)).status, status, String(value));
+    }
   });
 
   test('an unknown ID, a business and the caller are refused', async () => {

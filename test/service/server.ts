@@ -17,8 +17,10 @@ import { peopleRoutes } from './people';
 import { realtimeRoutes } from './realtime';
 import { receiptRoutes } from './receipt';
 import { recoveryRoutes } from './recovery';
+import { requestRoutes } from './requests';
 import { seededWorld } from './seed';
 import { sendRoutes } from './send';
+import { splitRoutes } from './split';
 import { grantSession, signinRoutes } from './signin';
 import { appVersionControl, newAccountsControl, signupRoutes } from './signup';
 import { issueCsrf, now, type Fault, type LoggedRequest, type Session, type World } from './state';
@@ -156,6 +158,65 @@ import { packageControl, packageDownload } from './updates';
 //   new numbers, no number yet, paid, pending and expired payments in both modes
 //   (seed.ts PAY_LINKS, SALES).
 //
+// People (people.ts): page-data.php page "send" gives `qr_payload`, the caller's pay
+// link <origin>/pay/<unique_id> on the origin the request came to (the app's API_URL);
+// qr-verify.php (POST, `unique_id`) finds a person by public ID in any case, else by
+// account id (digits or a number, as user codes carry it); never a business, never
+// the caller (400 "self_transfer").
+//
+// payment_requests.php (requests.ts), every action signed in; `request_id` as a number
+// or its digits. Statuses: pending, then accepted, declined or cancelled.
+//   get_received / get_sent (GET): the requests to / from the caller, newest first:
+//     request_id, from_name, from_picture, to_name, to_picture, amount, currency,
+//     reason, created_at, status.
+//   quote (GET, `request_id` of a pending request to the caller): payer_amount,
+//     payer_currency, fee_percent (the send fee, 0.5 %), fee, total, receiver_amount,
+//     receiver_currency, balance; too little balance is no refusal here.
+//   respond (POST, `request_id`, `decision` accept with `pin`, or decline): accept pays
+//     amount + fee from the caller's wallet to the requester, one "request" movement on
+//     both ledgers (status accepted); wrong PIN 400 "Incorrect PIN." (counted), too little
+//     balance 400 "insufficient_balance", nothing moved. decline: status declined.
+//   cancel (POST, `request_id` of the caller's own): status cancelled, no question.
+//   create (POST, `to_user_id` a JSON number, `amount` > 0 in the caller's currency,
+//     `reason` up to 200 characters, trimmed, may be empty): a pending request; no
+//     money moves. Yourself 400 "self_request", a business or nobody 404.
+//   A request that is not pending is refused by quote, respond and cancel: accepted
+//   409 "already_paid" ("This request has already been paid."), else 400 "not_pending"
+//   ("This request is no longer pending."); another's request 404. No idempotency key:
+//   the status guards a repeat.
+//   Seeded (seed.ts REQUESTS): to Amina, pending from Paul (5,000 XAF, payable) and from
+//   Grace (2,000, no reason), declined from Chantal; from Amina, pending to Paul
+//   (3,000, cancellable), accepted by Grace (the paid "Market" of her history),
+//   cancelled to Chantal. None moved money.
+//
+// split.php (split.ts), every action signed in; `split_id` as a number or its digits.
+// Split statuses: active, completed (every share paid), cancelled; share statuses
+// pending and paid. The creator's own share and any share of 0 are paid from the start.
+//   get_all (GET): the splits the caller created or has a share in, newest first:
+//     split_id, title, total_amount, currency, creator_name, is_creator, paid_count,
+//     pending_count, status, my_status, my_share.
+//   get (GET, `split_id`): the same and `participants` (user_id, full_name,
+//     profile_picture, share_amount, status) in the creator's order.
+//   quote (GET, `split_id`): payer_amount, payer_currency, fee_percent (0.5 %), fee,
+//     total of the caller's unpaid share of an active split.
+//   pay_share (POST, `split_id`, `pin`): share + fee from the caller to the creator, one
+//     "split" movement on both ledgers; the last share completes the split. A paid share
+//     409 "already_paid" ("You have already paid your share."), a cancelled split 400
+//     "split_cancelled", a completed one 400 "not_active", wrong PIN (counted), too
+//     little balance 400 "insufficient_balance". No idempotency key.
+//   remind (POST, `split_id`, `user_id`): the creator only (403 "not_creator") reminds a
+//     person with an unpaid share of an active split: an unread notification for them.
+//   cancel (POST, `split_id`): the creator only cancels an active split; paid shares
+//     stay paid.
+//   create (POST, `title` trimmed, 1–100 characters, `total_amount` > 0, `participants`
+//     [{user_id, share_amount}] with the caller and at least one other person, each
+//     once, shares of 0 or more that add up to the total (else 400 "shares_mismatch",
+//     "The shares do not add up to the total."), in the caller's currency): no money moves.
+//   Seeded (seed.ts SPLITS): Paul's "Dinner at Le Wouri", where Amina owes 3,000 XAF;
+//   Amina's "Weekend in Kribi", where Paul still owes (she can remind him); Grace's
+//   completed "Birthday cake" (the paid split of Amina's history); Chantal's cancelled
+//   "Office gift". None moved money.
+//
 // Deposits and withdrawals settle by themselves SETTLE_MS (5 s) after they were
 // made; a deposit from FAILING_DEPOSIT_NUMBER (699999999) fails (money.ts).
 //
@@ -183,6 +244,8 @@ const ROUTES: Routes[] = [
   notificationRoutes,
   cardRoutes,
   merchantRoutes,
+  requestRoutes,
+  splitRoutes,
 ];
 const COOKIE = 'kl_sid';
 const SLOW_MS = 2000;

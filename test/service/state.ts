@@ -328,6 +328,51 @@ export type Merchant = {
   ledger: BusinessLedgerEntry[];
 };
 
+/** How a payment request stands: "pending" until the person asked pays or declines it, or its maker cancels it. */
+export type RequestStatus = 'pending' | 'accepted' | 'declined' | 'cancelled';
+
+/** One account asking another for money (payment_requests.php). */
+export type PaymentRequest = {
+  id: number;
+  /** The account asking, which is paid. */
+  fromId: number;
+  /** The account asked, which pays. */
+  toId: number;
+  /** In the asking account's currency. */
+  amount: number;
+  currency: string;
+  reason: string | null;
+  status: RequestStatus;
+  /** On the double's clock, in ms. */
+  created_at: number;
+  /** The movement that paid it; null until paid. */
+  transaction_id: string | null;
+};
+
+/** One person's part of a split bill; a share of 0 is paid from the start. */
+export type SplitShare = {
+  accountId: number;
+  share_amount: number;
+  status: 'pending' | 'paid';
+  /** The movement that paid it; null for the creator's own share, a zero share or one unpaid. */
+  transaction_id: string | null;
+};
+
+/** A bill shared between people (split.php): each pays their share to its creator. */
+export type SplitBill = {
+  id: number;
+  creatorId: number;
+  title: string;
+  total_amount: number;
+  /** The creator's currency; the shares are in it. */
+  currency: string;
+  /** "active" while a share is unpaid, "completed" once all are paid. */
+  status: 'active' | 'completed' | 'cancelled';
+  /** In the order the creator sent them, the creator's own first. */
+  shares: SplitShare[];
+  created_at: number;
+};
+
 /** How the update package under /downloads/ answers; set by /__test/package. */
 export type PackageMode = { html: boolean; status: number };
 
@@ -417,6 +462,10 @@ export type World = {
   business: { enabled: boolean; signup_open: boolean };
   /** business-only account id → the id of the personal wallet it is linked to */
   businessLinks: Map<number, number>;
+  /** Payment requests, oldest first. */
+  requests: PaymentRequest[];
+  /** Split bills, oldest first. */
+  splits: SplitBill[];
   log: LoggedRequest[];
   faults: Fault[];
   seq: number;
@@ -454,6 +503,8 @@ export function emptyWorld(): World {
     merchants: new Map(),
     business: { enabled: true, signup_open: true },
     businessLinks: new Map(),
+    requests: [],
+    splits: [],
     log: [],
     faults: [],
     seq: 1000,
