@@ -1,5 +1,378 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { typedAmount } from '@/core/amount';
+import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { invalidate, useResource } from '@/core/cache';
+import { useMoney } from '@/core/format';
+import { haptic } from '@/core/haptics';
+import { useSettings } from '@/core/settings';
+import { useTheme } from '@/core/theme';
+import { useAuth } from '@/session/auth';
+import { useConfirm } from '@/session/confirm';
+import { Avatar } from '@/ui/Avatar';
+import { Button } from '@/ui/Button';
+import { dialog } from '@/ui/dialog';
+import { EmptyState } from '@/ui/EmptyState';
+import { Icon } from '@/ui/Icon';
+import { Input } from '@/ui/Input';
+import { Screen } from '@/ui/Screen';
+import { Sheet } from '@/ui/Sheet';
+import { SkeletonRows } from '@/ui/Skeleton';
+import { useToast } from '@/ui/Toast';
+import { Txt } from '@/ui/Txt';
+import { usePeopleSearch, type UserSummary } from '@/wallet/people';
+import {
+  cancelSplit,
+  createSplit,
+  equalShares,
+  fetchParticipants,
+  fetchSplitQuote,
+  fetchSplits,
+  owes,
+  payShare,
+  remindParticipant,
+  SPLIT_CHANGED,
+  SPLIT_TTL,
+  splitKey,
+  SPLITS,
+  type SplitBill,
+  type SplitParticipant,
+  type SplitQuote,
+} from '@/wallet/split';
+import { SplitCard } from '@/wallet/SplitCard';
+import { SplitDetailSheet } from '@/wallet/SplitDetailSheet';
+
+const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
+const sameId = (a: UserSummary['id'], b: UserSummary['id']) => String(a) === String(b);
+
+function PersonLine({
+  person,
+  end,
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  person: UserSummary;
+  end?: string;
+  icon: 'add-circle-outline' | 'close-circle';
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { c } = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => {
+        haptic.tap();
+        onPress();
+      }}
+      style={({ pressed }) => [
+        styles.person,
+        { borderBottomColor: c.line },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Avatar name={person.full_name} uri={person.profile_picture} size={36} />
+      <Txt bold={icon === 'add-circle-outline'} numberOfLines={1} style={styles.name}>
+        {person.full_name ?? ''}
+      </Txt>
+      {end ? <Txt color="ink2">{end}</Txt> : null}
+      <Icon name={icon} size={22} color={icon === 'close-circle' ? 'ink3' : 'primary'} />
+    </Pressable>
+  );
+}
 
 export default function Split() {
-  return <Placeholder name="Split" />;
+  const { t } = useSettings();
+  const money = useMoney();
+  const toast = useToast();
+  const { user } = useAuth();
+  const { askPin, commitPin, payFailed } = useConfirm();
+
+  const list = useResource<SplitBill[]>(SPLITS.key, fetchSplits, { ttl: SPLITS.ttl });
+  const [selected, setSelected] = useState<SplitBill | null>(null);
+  const [quote, setQuote] = useState<SplitQuote | null>(null);
+  // One flag for paying and creating, as the spinners show it.
+  const [loading, setLoading] = useState(false);
+  const [creating, setCreating] = useState(false);
+  const [title, setTitle] = useState('');
+  const [total, setTotal] = useState('');
+  const [search, setSearch] = useState('');
+  const [added, setAdded] = useState<UserSummary[]>([]);
+  // Taken by a press before the PIN is asked or anything is sent, so a second press in the same
+  // frame does nothing; released when the attempt ends.
+  const busy = useRef(false);
+  // The quote shown belongs to the latest opening of the detail sheet.
+  const quoteTicket = useRef(0);
+
+  const selectedId = selected?.split_id;
+  const fetchShares = useCallback(
+    () => (selectedId === undefined ? [] : fetchParticipants(selectedId)),
+    [selectedId],
+  );
+  const shares = useResource<SplitParticipant[]>(
+    selectedId === undefined ? 'split.' : splitKey(selectedId),
+    fetchShares,
+    { ttl: SPLIT_TTL, enabled: selectedId !== undefined },
+  );
+
+  const found = usePeopleSearch(search);
+  const listed = found.people.filter((p) => !added.some((a) => sameId(a.id, p.id)));
+
+  const currency = user?.base_currency || undefined;
+  const value = typedAmount(total);
+  const people: UserSummary[] = user
+    ? [
+        { id: Number(user.id), full_name: user.full_name, profile_picture: user.profile_picture },
+        ...added,
+      ]
+    : added;
+  const split = equalShares(value, people, currency);
+  const canCreate = title.trim() !== '' && value > 0 && added.length > 0;
+
+  const open = (bill: SplitBill) => {
+    const mine = ++quoteTicket.current;
+    setSelected(bill);
+    setQuote(null);
+    if (!owes(bill)) return;
+    fetchSplitQuote(bill.split_id).then(
+      (data) => {
+        if (mine === quoteTicket.current) setQuote(data);
+      },
+      () => {},
+    );
+  };
+
+  const close = () => {
+    quoteTicket.current += 1;
+    setSelected(null);
+    setQuote(null);
+  };
+
+  const pay = async () => {
+    const bill = selected;
+    const shown = quote;
+    if (!bill || !shown || busy.current) return;
+    busy.current = true;
+    try {
+      const pin = await askPin({
+        title: t('splitPay', 'Pay your share'),
+        sub: `${money(shown.total, shown.payer_currency)} \u2192 ${bill.creator_name ?? ''}`,
+      });
+      if (!pin) return;
+      setLoading(true);
+      try {
+        await payShare(bill.split_id, pin);
+      } catch (err) {
+        const message = messageOf(err);
+        payFailed(message);
+        toast.show(message, 'error');
+        return;
+      }
+      await commitPin();
+      toast.show(t('splitPaid', 'Share paid'), 'success');
+      close();
+      invalidate(...SPLIT_CHANGED);
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  };
+
+  const remind = (participant: SplitParticipant) => {
+    if (!selected) return;
+    remindParticipant(selected.split_id, participant.user_id).then(
+      () => toast.show(t('reminded', 'Reminder sent'), 'success'),
+      (err: unknown) => toast.show(messageOf(err), 'error'),
+    );
+  };
+
+  const cancel = () => {
+    const bill = selected;
+    if (!bill) return;
+    dialog(t('splitCancelTitle', 'Cancel this split?'), '', [
+      { text: t('cancel', 'Cancel'), style: 'cancel' },
+      {
+        text: t('splitCancel', 'Cancel split'),
+        style: 'destructive',
+        onPress: () => {
+          cancelSplit(bill.split_id).then(
+            () => {
+              close();
+              invalidate(...SPLIT_CHANGED);
+            },
+            (err: unknown) => toast.show(messageOf(err), 'error'),
+          );
+        },
+      },
+    ]);
+  };
+
+  const create = async () => {
+    if (!canCreate || busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    try {
+      await createSplit(title, value, split.participants);
+      toast.show(t('splitCreated', 'Split created'), 'success');
+      setCreating(false);
+      setTitle('');
+      setTotal('');
+      setAdded([]);
+      setSearch('');
+      invalidate(...SPLIT_CHANGED);
+    } catch (err) {
+      toast.show(messageOf(err), 'error');
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  };
+
+  const bills = list.data ?? [];
+
+  return (
+    <Screen
+      testID="screen-Split"
+      title={t('splits', 'Split bills')}
+      back
+      right={
+        <Button
+          small
+          testID="split-new"
+          icon="add"
+          title={t('newGoal', 'New')}
+          onPress={() => setCreating(true)}
+        />
+      }
+      onRefresh={() => void list.refresh()}
+      refreshing={list.refreshing}
+    >
+      <View style={styles.stack}>
+        {list.loading && list.data === undefined ? (
+          <SkeletonRows n={3} />
+        ) : list.data !== undefined && bills.length === 0 ? (
+          <EmptyState
+            icon="git-branch-outline"
+            title={t('noSplits', 'No split bills')}
+            sub={t('noSplitsSub', 'Share a bill equally with friends.')}
+            action={t('newSplit', 'New split')}
+            onAction={() => setCreating(true)}
+          />
+        ) : (
+          bills.map((bill, i) => (
+            <SplitCard key={String(bill.split_id ?? i)} split={bill} onPress={() => open(bill)} />
+          ))
+        )}
+      </View>
+
+      <SplitDetailSheet
+        split={selected}
+        participants={selected ? shares.data : undefined}
+        quote={quote}
+        me={user?.id}
+        loading={loading}
+        onClose={close}
+        onPay={() => void pay()}
+        onRemind={remind}
+        onCancel={cancel}
+      />
+
+      <Sheet
+        visible={creating}
+        onClose={() => setCreating(false)}
+        title={t('newSplit', 'New split')}
+      >
+        <Input
+          testID="split-title"
+          label={t('splitTitle', 'What is it for?')}
+          autoCapitalize="sentences"
+          value={title}
+          onChangeText={setTitle}
+        />
+        <Input
+          testID="split-total"
+          label={`${t('splitTotal', 'Total bill')}${currency ? ` (${currency})` : ''}`}
+          keyboardType="decimal-pad"
+          placeholder="0"
+          value={total}
+          onChangeText={setTotal}
+        />
+        <View>
+          <Input
+            testID="split-search"
+            icon="search"
+            placeholder={t('splitAdd', 'Add people')}
+            accessibilityLabel={t('splitAdd', 'Add people')}
+            autoCorrect={false}
+            value={search}
+            onChangeText={setSearch}
+          />
+          {listed.map((p) => (
+            <PersonLine
+              key={String(p.id)}
+              testID={`split-found-${p.id}`}
+              person={p}
+              icon="add-circle-outline"
+              label={p.full_name ?? ''}
+              onPress={() => {
+                setAdded((was) => [...was, p]);
+                setSearch('');
+              }}
+            />
+          ))}
+        </View>
+        {added.length > 0 ? (
+          <View testID="split-added">
+            {added.map((p) => {
+              const share = money(split.share, currency);
+              return (
+                <PersonLine
+                  key={String(p.id)}
+                  testID={`split-added-${p.id}`}
+                  person={p}
+                  end={share}
+                  icon="close-circle"
+                  label={`${p.full_name ?? ''}, ${share}`}
+                  onPress={() => setAdded((was) => was.filter((a) => !sameId(a.id, p.id)))}
+                />
+              );
+            })}
+          </View>
+        ) : null}
+        {value > 0 && added.length > 0 ? (
+          <Txt color="ink2" testID="split-your-share">
+            {t('splitYourShare', 'Your share: {a} (equal split)', {
+              a: money(split.first, currency),
+            })}
+          </Txt>
+        ) : null}
+        <Button
+          testID="split-create"
+          title={t('splitCreate', 'Create split')}
+          disabled={!canCreate}
+          loading={loading}
+          onPress={() => void create()}
+        />
+      </Sheet>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  stack: { gap: 12, paddingTop: 4 },
+  person: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  name: { flex: 1, minWidth: 0 },
+  pressed: { opacity: 0.7 },
+});
