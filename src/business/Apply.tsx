@@ -64,7 +64,9 @@ export function Apply({ onDone, closed, testID }: ApplyProps) {
   };
 
   return (
-    <Screen testID={testID}>
+    // Room for the floating tab bar, which is over this screen too: without it the bar covers
+    // the Create button at the end of the form.
+    <Screen testID={testID} tabBar>
       <View style={styles.stack}>
         <SwitchPill current="business" />
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { Switch, Text } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { clearCache } from '@/core/cache';
@@ -197,6 +197,12 @@ describe('the application form', () => {
     expect(screen.getByText('Business sign-ups are closed for now')).toBeOnTheScreen();
     expect(screen.queryByTestId('apply-name')).toBeNull();
     expect(queryButton('Create my business space')).toBeNull();
+  });
+
+  test('the form scrolls clear of the floating tab bar, so Create can be pressed', async () => {
+    await show(await open({ me: OK(NONE) }));
+    const scroller = within(screen.getByTestId('screen-BizHome')).UNSAFE_getByType(ScrollView);
+    expect(StyleSheet.flatten(scroller.props.contentContainerStyle).paddingBottom).toBe(24 + 84);
   });
 
   test('the merchant request failing with nothing cached: the form, not the closed notice', async () => {
