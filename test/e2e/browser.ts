@@ -210,6 +210,13 @@ export async function unlock(
   await locked.waitFor({ state: 'detached' });
 }
 
+/**
+ * Elements by test id, leaving out those the app hides from assistive technology: the
+ * business tabs shown before stay mounted behind the one in front, each with its own header.
+ */
+export const inFront = (page: Page, testId: string): Locator =>
+  page.locator(`[data-testid="${testId}"]:not([aria-hidden="true"] *)`);
+
 /** Whether `target` holds the keyboard focus. */
 export const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
 
