@@ -7,6 +7,7 @@ import { DEMO } from '../service/seed';
 import type { LoggedRequest } from '../service/state';
 import {
   focused,
+  inFront,
   logWhen,
   look,
   openApp,
@@ -36,7 +37,8 @@ const PIN_LOGGED = '••••••';
 const unlocks = (log: LoggedRequest[]) =>
   log.filter((e) => e.endpoint === 'merchant.php' && e.action === 'unlock');
 
-const segment = (page: Page, mode: 'personal' | 'business') => page.getByTestId(`switch-${mode}`);
+/** The segment of the screen in front: every business tab shown so far keeps its own switch. */
+const segment = (page: Page, mode: 'personal' | 'business') => inFront(page, `switch-${mode}`);
 
 /** The segment's selected state, as the browser tells it for a button. */
 const selected = async (page: Page, mode: 'personal' | 'business') =>
@@ -83,8 +85,13 @@ describe('business space', () => {
     await typePin(page, DEMO.personal.pin);
 
     await page.getByTestId('screen-BizHome').waitFor();
-    const badge = page.getByTestId('mode-badge');
+    // Amina has no business space yet: Home is the application form, which has no mode pill.
+    await page.getByTestId('apply-name').waitFor();
+    assert.equal(await page.getByTestId('mode-badge').count(), 0);
+    assert.ok(await selected(page, 'business'));
     // Live is wished, but Amina has no approved merchant: the space stays in Test.
+    await page.getByTestId('biz-tab-more').click();
+    const badge = inFront(page, 'mode-badge');
     assert.equal((await badge.innerText()).trim(), 'TEST');
     assert.ok(await selected(page, 'business'));
     await look(page, 'biz-top-en-light');
@@ -198,8 +205,10 @@ describe('business space in French', () => {
     await look(page, 'biz-unlock-fr-dark');
     await typePin(page, DEMO.personal.pin);
     await page.getByTestId('screen-BizHome').waitFor();
-    await page.getByTestId('mode-badge').getByText('TEST').waitFor();
+    await page.getByTestId('apply-name').waitFor();
     await page.getByText('Accueil').first().waitFor();
+    await page.getByTestId('biz-tab-more').click();
+    await page.getByTestId('mode-badge').getByText('TEST').waitFor();
     await look(page, 'biz-top-fr-dark');
   });
 });
