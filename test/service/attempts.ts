@@ -24,6 +24,8 @@ export type Check =
   | 'njangi_pay'
   | 'request_pay'
   | 'split_pay'
+  | 'goal_contribute'
+  | 'goal_withdraw'
   | 'merchant_unlock'
   | 'merchant_number'
   | 'merchant_number_code'

@@ -1,3 +1,4 @@
+import { seedGoals } from './goals';
 import { DAY, doualaMidnight, ledgerOf, move, type Movement } from './ledger';
 import {
   emptyWorld,
@@ -170,6 +171,7 @@ export function seededWorld(): World {
   seedMerchants(world);
   seedRequests(world);
   seedSplits(world);
+  seedGoals(world);
   return world;
 }
 

@@ -6,6 +6,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { authRoutes } from './auth';
 import { cardRoutes } from './cards';
 import { checkoutRoutes, linkControl, shopPage } from './checkout';
+import { goalRoutes } from './goals';
 import { fail, ok, text, type Ctx, type Reply, type Route, type Routes } from './http';
 import { ledgerControl } from './ledger';
 import { maskBody, maskHeaders } from './mask';
@@ -217,6 +218,53 @@ import { packageControl, packageDownload } from './updates';
 //   completed "Birthday cake" (the paid split of Amina's history); Chantal's cancelled
 //   "Office gift". None moved money.
 //
+// goals.php (goals.ts), every action signed in; `goal_id` as a JSON number, its digits or
+// a text id. A goal is the caller's when they own it or joined it; another's or none 404.
+//   overview (GET): currency, total_saved (the caller's own savings in all their goals),
+//     config.interest_apr (3.5), goals (id, name, category, currency, current_amount,
+//     target_amount, target_date, progress_pct, status "active" or "archived"; oldest
+//     first) and invites (goal_id, full_name of the owner, name).
+//   get (GET, query `goal_id`): the goal without id and category, with role "owner" or
+//     "member", withdrawable (the caller's own net, while active), is_shared 1 or 0,
+//     habits, rules (next_run only on a regular rule), members (only once someone else
+//     is in it: name, pic, me 1 or 0, status active or invited, net) and contributions
+//     (newest first: id, who, empty unless shared, source, created_at, signed amount).
+//   create (POST, `name` 1–60 characters trimmed, `target_amount` > 0, `target_date` a
+//     real "YYYY-MM-DD" day or null, `category`?): a new active goal with a numeric id.
+//   update (POST, `name`, `target_amount`, `target_date`, each kept when absent): the
+//     owner of an active goal only (403 "not_owner", 400 "not_active").
+//   archive (POST): the same; a goal holding money 400 "goal_not_empty" ("Move the money
+//     out of this goal before archiving it."); else status "archived".
+//   leave (POST): a member, any status; the owner 400 "owner_cannot_leave"; savings of
+//     the member's still in it 400 "savings_remain".
+//   contribute (POST, `amount` > 0, `pin`): wallet to goal; not active 400 "not_active",
+//     wrong PIN 400 "Incorrect PIN." (counted), over the balance 400 "insufficient_balance".
+//   withdraw (POST, `amount`, `pin`): goal to wallet, at most `withdrawable` (else 400
+//     "above_withdrawable"); the wallet receives the amount less the early-withdrawal
+//     fee: round(amount × 2 ÷ 100) until the goal holds its target, then none.
+//   preview_withdraw (POST, `amount`): penalty, penalty_percent, received and delay_days
+//     (with a target date ahead: the days the amount is worth at the even pace from the
+//     goal's creation to that date) by the same rule; nothing moves, nothing is refused
+//     over `withdrawable`.
+//   habit_save (POST, `label` 1–30 characters trimmed, `amount` > 0): a quick-save button.
+//   habit_tap (POST, `habit_id`): moves the button's amount into the goal, no PIN; over
+//     the balance 400 "insufficient_balance".
+//   rule_save (POST, `type` recurring with `amount` and `frequency` weekly|monthly, payday
+//     with `percent` 1–100 or, with no percent or 0, `amount`, or roundup): kept, on, with
+//     next_run (a regular rule: a week or a month from today); the double never runs one.
+//   rule_toggle (POST, `rule_id`, `active` 1 or 0) and rule_delete (POST, `rule_id`): any
+//     member, any status.
+//   invite (POST, `user_id`): the owner of an active goal invites a person (not a business,
+//     not themselves 400 "self_invite", not twice 409 "already_member").
+//   invite_respond (POST, `goal_id`, `accept` 1 or 0): the invited person joins, and the
+//     goal is shared, or declines, and the invitation goes.
+//   No money action takes an idempotency key, so a repeat is a new movement. Every
+//   movement is one "goal" movement on the wallet (debit in, credit out with the fee) and
+//   one contribution of the goal. Amina has no goal; Paul owns the archived, empty "New
+//   phone" (id 1) and "Kribi trip" (id "kribi-2027"), shared with Grace, who put 3,000 XAF
+//   in it beside Paul's 12,000, with a quick-save "Taxi" and a monthly rule (seed.ts GOALS).
+//   The seeded savings moved no money.
+//
 // Deposits and withdrawals settle by themselves SETTLE_MS (5 s) after they were
 // made; a deposit from FAILING_DEPOSIT_NUMBER (699999999) fails (money.ts).
 //
@@ -246,6 +294,7 @@ const ROUTES: Routes[] = [
   merchantRoutes,
   requestRoutes,
   splitRoutes,
+  goalRoutes,
 ];
 const COOKIE = 'kl_sid';
 const SLOW_MS = 2000;

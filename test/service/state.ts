@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import type { GoalBook } from './goals';
+
 // The double's in-memory world. Everything here is reset by /__test/reset.
 
 export type Account = {
@@ -466,6 +468,8 @@ export type World = {
   requests: PaymentRequest[];
   /** Split bills, oldest first. */
   splits: SplitBill[];
+  /** Savings goals (goals.ts). */
+  goals: GoalBook;
   log: LoggedRequest[];
   faults: Fault[];
   seq: number;
@@ -505,6 +509,7 @@ export function emptyWorld(): World {
     businessLinks: new Map(),
     requests: [],
     splits: [],
+    goals: { list: [], seq: 0 },
     log: [],
     faults: [],
     seq: 1000,
