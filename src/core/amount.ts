@@ -29,9 +29,10 @@ export function digitsAmount(typed: string): number {
 }
 
 /**
- * The amount of a payment request as typed: a plain decimal number, digits with at most one "."
- * ("12.50" reads 12.5, ".5" reads 0.5). Any other text ("1e3", "1,500", "-5", "1 500") reads 0,
- * so it neither enables sending nor sends a number the field does not show.
+ * The amount of a payment request, and the goals tab's amount and target, as typed: a plain
+ * decimal number, digits with at most one "." ("12.50" reads 12.5, ".5" reads 0.5). Any other
+ * text ("1e3", "1,500", "-5", "1 500") reads 0, so it neither enables sending nor sends a number
+ * the field does not show.
  */
 export function plainAmount(typed: string): number {
   if (!/^\d*\.?\d*$/.test(typed) || !/\d/.test(typed)) return 0;

@@ -50,6 +50,7 @@ test.each([
   ['0.00', 0],
   ['1500', 1500],
   ['12.50', 12.5],
+  ['1000.50', 1000.5],
   ['.5', 0.5],
   ['5.', 5],
   ['007', 7],
@@ -59,6 +60,7 @@ test.each([
   ['1e3', 0],
   ['12,5', 0],
   ['1,500', 0],
+  ['1,000', 0],
   ['1 500', 0],
   [' 100', 0],
   ['1.2.3', 0],
@@ -67,6 +69,6 @@ test.each([
   ['Infinity', 0],
   ['0x10', 0],
   ['٣٤', 0],
-])('request amount: %j is read as %d', (typed, value) => {
+])('plain amount (requests, goals tab): %j is read as %d', (typed, value) => {
   expect(plainAmount(typed)).toBe(value);
 });
