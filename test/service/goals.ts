@@ -83,7 +83,7 @@ export const NOT_ACTIVE = 'This goal is no longer active.';
 export const NOT_EMPTY = 'Move the money out of this goal before archiving it.';
 export const SAVINGS_REMAIN = 'Take your savings back to your wallet before leaving this goal.';
 export const OWNER_ONLY = 'Only the owner of this goal can do this.';
-export const TOO_LITTLE = 'Your wallet balance is too low for this amount.';
+export const TOO_LITTLE = 'Insufficient balance.';
 
 const accountOf = (world: World, id: number) => world.accounts.find((a) => a.id === id)!;
 
