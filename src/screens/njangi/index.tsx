@@ -1,5 +1,264 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { invalidate, useResource } from '@/core/cache';
+import { useMoney } from '@/core/format';
+import { useSettings } from '@/core/settings';
+import { typedInviteCode } from '@/savings/inviteCode';
+import {
+  contributeToGroup,
+  fetchMyGroups,
+  NJANGI_DEBT_KEY,
+  NJANGI_KEY,
+  NJANGI_LIST_TTL,
+  type NjangiGroupSummary,
+} from '@/savings/njangi';
+import { NjangiDebtCards, NjangiGroupCard } from '@/savings/NjangiCards';
+import {
+  CONTRIBUTED_KEYS,
+  fetchMyDebt,
+  fetchNjangiTerms,
+  INVITE_CODE_MIN,
+  joinByCode,
+} from '@/savings/njangiHome';
+import { useAuth } from '@/session/auth';
+import { useConfirm } from '@/session/confirm';
+import { Button } from '@/ui/Button';
+import { EmptyState } from '@/ui/EmptyState';
+import { Input } from '@/ui/Input';
+import { Screen } from '@/ui/Screen';
+import { Sheet } from '@/ui/Sheet';
+import { SkeletonRows } from '@/ui/Skeleton';
+import { useToast } from '@/ui/Toast';
+
+const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
+
+/** The service's refusal for a switched-off feature carries `feature_off` in its data. */
+function featureOff(error: ApiError | null): boolean {
+  const data = error?.data;
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    Boolean((data as { feature_off?: unknown }).feature_off)
+  );
+}
 
 export default function Njangi() {
-  return <Placeholder name="Njangi" />;
+  const { t } = useSettings();
+  const money = useMoney();
+  const toast = useToast();
+  const { user } = useAuth();
+  const { askPin, commitPin, payFailed } = useConfirm();
+
+  const groups = useResource<NjangiGroupSummary[]>(NJANGI_KEY, fetchMyGroups, {
+    ttl: NJANGI_LIST_TTL,
+  });
+  const debt = useResource(NJANGI_DEBT_KEY, fetchMyDebt, { ttl: NJANGI_LIST_TTL });
+
+  const [gatePassed, setGatePassed] = useState(false);
+  const [joining, setJoining] = useState(false);
+  const [code, setCode] = useState('');
+  // One flag for every write of the screen, as the spinners show it.
+  const [busy, setBusy] = useState(false);
+  // Taken by a press before anything is asked or sent, so a second press does nothing; released
+  // when the attempt ends.
+  const guard = useRef(false);
+
+  // The terms are checked once per visit. A failed check lets the user in: the service refuses
+  // the writes of a user who has not accepted them.
+  useEffect(() => {
+    let mounted = true;
+    fetchNjangiTerms().then(
+      (terms) => {
+        if (!mounted) return;
+        if (!terms || !terms.accepted) {
+          router.replace('/njangi/intro');
+          return;
+        }
+        setGatePassed(true);
+      },
+      () => {
+        if (mounted) setGatePassed(true);
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const title = t('njangi', 'Njangi');
+
+  if (featureOff(groups.error)) {
+    return (
+      <Screen testID="screen-Njangi" back title={title}>
+        <EmptyState
+          icon="hourglass-outline"
+          title={t('njSoon', 'Njangi is coming soon')}
+          sub={t('njSoonSub', 'We are making it simpler and safer. Thank you for your patience.')}
+        />
+      </Screen>
+    );
+  }
+
+  if (!gatePassed) {
+    return (
+      <Screen testID="screen-Njangi" back title={title}>
+        <View style={styles.stack}>
+          <SkeletonRows n={3} />
+        </View>
+      </Screen>
+    );
+  }
+
+  const list = Array.isArray(groups.data) ? groups.data : undefined;
+
+  const contribute = async (group: NjangiGroupSummary) => {
+    if (guard.current) return;
+    guard.current = true;
+    const pin = await askPin({
+      title: t('njContribute', 'Contribute'),
+      sub: `${money(group.amount, group.currency)} \u2192 ${group.name ?? ''}`,
+    });
+    if (!pin) {
+      guard.current = false;
+      return;
+    }
+    setBusy(true);
+    try {
+      await contributeToGroup(group.id, pin);
+      await commitPin();
+      toast.show(t('njPaid', 'Contribution paid'), 'success');
+      invalidate(...CONTRIBUTED_KEYS);
+    } catch (err) {
+      const message = messageOf(err);
+      payFailed(message);
+      toast.show(message, 'error');
+    } finally {
+      guard.current = false;
+      setBusy(false);
+    }
+  };
+
+  const canJoin = code.trim().length >= INVITE_CODE_MIN;
+
+  const join = async () => {
+    if (!canJoin || guard.current) return;
+    guard.current = true;
+    setBusy(true);
+    try {
+      await joinByCode(code);
+      toast.show(t('njJoined', 'You joined the group'), 'success');
+      setJoining(false);
+      setCode('');
+      invalidate(NJANGI_KEY);
+    } catch (err) {
+      toast.show(messageOf(err), 'error');
+    } finally {
+      guard.current = false;
+      setBusy(false);
+    }
+  };
+
+  const create = () => router.push('/njangi/create');
+
+  return (
+    <Screen
+      testID="screen-Njangi"
+      back
+      title={title}
+      right={
+        <Button
+          small
+          kind="quiet"
+          icon="add"
+          testID="njangi-new"
+          title={t('njNew', 'New')}
+          onPress={create}
+        />
+      }
+      onRefresh={() => void groups.refresh()}
+      refreshing={groups.refreshing}
+    >
+      <View style={styles.stack}>
+        {groups.loading && list === undefined ? <SkeletonRows n={3} /> : null}
+
+        <NjangiDebtCards debt={debt.data} currency={user?.base_currency ?? ''} />
+
+        <View style={styles.buttons}>
+          <Button
+            small
+            kind="quiet"
+            icon="search-outline"
+            style={styles.half}
+            testID="njangi-find"
+            title={t('njFind', 'Find a group')}
+            onPress={() => router.push('/njangi/find')}
+          />
+          <Button
+            small
+            kind="quiet"
+            icon="key-outline"
+            style={styles.half}
+            testID="njangi-code"
+            title={t('njCodeJoin', 'I have a code')}
+            onPress={() => setJoining(true)}
+          />
+        </View>
+
+        {list !== undefined && list.length === 0 ? (
+          <EmptyState
+            icon="people-outline"
+            title={t('njNone', 'No groups yet')}
+            sub={t('njNoneSub2', 'Create a group, find a public one, or join with an invite code.')}
+            action={t('njCreate', 'Create a group')}
+            onAction={create}
+          />
+        ) : null}
+
+        {(list ?? []).map((group, i) => (
+          <NjangiGroupCard
+            key={`${String(group.id)}#${i}`}
+            group={group}
+            busy={busy}
+            onPress={() =>
+              router.push({ pathname: '/njangi/[id]', params: { id: String(group.id) } })
+            }
+            onContribute={() => void contribute(group)}
+          />
+        ))}
+      </View>
+
+      <Sheet
+        visible={joining}
+        onClose={() => setJoining(false)}
+        title={t('njJoin', 'Join a group')}
+      >
+        <Input
+          testID="njangi-code-input"
+          label={t('njCode', 'Invite code')}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoFocus
+          value={code}
+          onChangeText={(text) => setCode(typedInviteCode(text))}
+          onSubmitEditing={() => void join()}
+        />
+        <Button
+          testID="njangi-code-join"
+          title={t('njJoin', 'Join')}
+          disabled={!canJoin}
+          loading={busy}
+          onPress={() => void join()}
+        />
+      </Sheet>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  stack: { gap: 12, paddingTop: 8 },
+  buttons: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+});
