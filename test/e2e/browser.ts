@@ -1,5 +1,8 @@
 import { after, afterEach, before, beforeEach } from 'node:test';
-import { mkdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import {
   chromium,
@@ -253,4 +256,18 @@ export async function toPinStep(
   await fillLogin(page, account.email, account.password);
   await page.getByTestId('login-continue').click();
   await page.getByTestId('screen-Pin').waitFor();
+}
+
+/** Reads the QR code a test id's element shows, with Debian's zbarimg (zbar-tools). */
+export async function readQr(page: Page, testId: string): Promise<string> {
+  const png = join(mkdtempSync(join(tmpdir(), 'kalvuno-qr-')), 'qr.png');
+  await page.getByTestId(testId).screenshot({ path: png });
+  const run = spawnSync('zbarimg', ['--raw', '--quiet', png], { encoding: 'utf8' });
+  if ((run.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT') {
+    assert.fail(
+      "zbarimg was not found: install Debian's zbar-tools (apt-get install -y zbar-tools) to read the QR codes on screen",
+    );
+  }
+  assert.equal(run.status, 0, `zbarimg read no QR code in ${png}: ${run.stderr}`);
+  return run.stdout.trim();
 }

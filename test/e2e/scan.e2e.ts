@@ -1,8 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -21,6 +17,7 @@ import {
   tabTo,
   unlock,
   useBrowser,
+  readQr,
 } from './browser';
 
 // The QR codes as Amina meets them: the web scanner (a pasted code's text in the camera's
@@ -96,18 +93,6 @@ async function read(page: Page, code: string): Promise<void> {
 }
 
 /** What a QR code on screen says, read by zbarimg from a picture of it. */
-async function readQr(page: Page, testId: string): Promise<string> {
-  const png = join(mkdtempSync(join(tmpdir(), 'kalvuno-qr-')), 'qr.png');
-  await page.getByTestId(testId).screenshot({ path: png });
-  const run = spawnSync('zbarimg', ['--raw', '--quiet', png], { encoding: 'utf8' });
-  if ((run.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT') {
-    assert.fail(
-      "zbarimg was not found: install Debian's zbar-tools (apt-get install -y zbar-tools) to read the QR codes on screen",
-    );
-  }
-  assert.equal(run.status, 0, `zbarimg read no QR code in ${png}: ${run.stderr}`);
-  return run.stdout.trim();
-}
 
 const disabled = async (page: Page, testId: string) =>
   (await page.getByTestId(testId).getAttribute('aria-disabled')) === 'true';
