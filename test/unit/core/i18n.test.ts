@@ -59,7 +59,7 @@ describe('the French table', () => {
 
   test('holds every listed key once, and nothing else', () => {
     expect(keys.sort()).toEqual(Object.keys(english).sort());
-    expect(keys).toHaveLength(858);
+    expect(keys).toHaveLength(859);
   });
 
   test('has no empty text and none of the English-only keys', () => {
