@@ -22,6 +22,7 @@ export type Check =
   | 'send_money'
   | 'checkout'
   | 'njangi_pay'
+  | 'njangi_contribute'
   | 'request_pay'
   | 'split_pay'
   | 'goal_contribute'

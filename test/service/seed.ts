@@ -8,6 +8,7 @@ import {
   type PayLink,
   type PaymentRequest,
   type SavedPayoutAccount,
+  type NjangiMember,
   type SplitBill,
   type World,
 } from './state';
@@ -349,38 +350,123 @@ function seedSplits(world: World) {
   );
 }
 
-/** Amina's njangi group and what she owes: the debt her home card pays and the njangi screens show. */
+/**
+ * The seeded njangi groups. Famille Ndjock runs its first turn: Paul administers it, Chantal and
+ * Grace take part, and Amina was voted out of it, owing the circle the debt her
+ * home card pays. Grace's public group is still forming, for anyone to find and join. Nobody but
+ * Chantal and Grace has accepted the Njangi rules yet.
+ */
 export const NJANGI = {
   group: 301,
   groupName: 'Famille Ndjock',
   /** Amina's debt to her njangi circle, in XAF, from Famille Ndjock. */
   aminaDebt: 10000,
+  /** Grace's public group, forming, with a text id: 5,000 XAF a week, 2 of 6 places taken. */
+  publicGroup: 'bonamoussadi-market',
+  publicGroupName: 'Bonamoussadi Market Circle',
+  publicAmount: 5000,
 } as const;
 
 /** The outside page one of Amina's home cards opens. */
 export const SAFETY_URL = 'https://example.com/kalvuno/safety-tips';
 
 function seedNjangi(world: World) {
-  const member = (accountId: number, payout_position: number, is_admin = false) => ({
+  const clock = now(world);
+  const member = (
+    accountId: number,
+    payout_position: number,
+    deposit: number,
+    more: Partial<NjangiMember> = {},
+  ): NjangiMember => ({
     accountId,
     payout_position,
     status: 'active',
-    is_admin,
+    is_admin: false,
     amount_owed_to_group: 0,
+    deposit,
+    trust_tier: '',
+    badges: '',
+    joined_at: clock - 90 * DAY + payout_position,
+    ...more,
   });
-  world.njangiGroups.push({
-    id: NJANGI.group,
-    name: NJANGI.groupName,
-    description: 'Monthly family savings circle',
-    amount: 10000,
+  const group = {
+    description: null,
     currency: 'XAF',
-    cycle_type: 'monthly',
-    status: 'active',
-    total_slots: 6,
-    invite_code: 'NDJOCK26',
-    payout_model: 'fixed',
-    members: [member(102, 1, true), member(101, 2), member(103, 3), member(104, 4)],
-  });
+    payout_day: 0,
+    grace_hours: 48,
+    default_penalty_pct: 5,
+    turn: 1,
+    pot: [],
+    votes: [],
+    events: [],
+    rounds: [],
+  };
+  world.njangiGroups.push(
+    {
+      ...group,
+      id: NJANGI.group,
+      ownerId: 102,
+      name: NJANGI.groupName,
+      description: 'Monthly family savings circle',
+      amount: 10000,
+      cycle_type: 'monthly',
+      status: 'active',
+      total_slots: 6,
+      invite_code: 'NDJOCK26',
+      payout_model: 'fixed',
+      is_public: false,
+      created_at: clock - 90 * DAY,
+      members: [
+        member(102, 1, 10000, { is_admin: true, trust_tier: 'gold', badges: 'veteran, trusted' }),
+        member(101, 0, 0, { status: 'removed' }),
+        member(103, 2, 10000, { trust_tier: 'silver', badges: 'first_njangi' }),
+        member(104, 3, 10000, { badges: 'streak_5' }),
+      ],
+      rounds: [
+        {
+          id: 311,
+          cycle_number: 1,
+          turn: 1,
+          recipientId: 102,
+          opened_at: clock - 10 * DAY,
+          closes_at: clock + 20 * DAY,
+          paid_at: null,
+        },
+      ],
+      pot: [
+        {
+          id: 312,
+          type: 'contribution',
+          accountId: 103,
+          amount: 10000,
+          roundId: 311,
+          created_at: clock - 5 * DAY,
+        },
+      ],
+    },
+    {
+      ...group,
+      id: NJANGI.publicGroup,
+      ownerId: 104,
+      name: NJANGI.publicGroupName,
+      description: 'Traders of the Bonamoussadi market, paid out every Saturday',
+      amount: NJANGI.publicAmount,
+      cycle_type: 'weekly',
+      status: 'forming',
+      total_slots: 6,
+      invite_code: 'BONAMO26',
+      payout_model: 'fixed',
+      payout_day: 6,
+      is_public: true,
+      created_at: clock - 3 * DAY,
+      members: [
+        member(104, 0, NJANGI.publicAmount, { is_admin: true, joined_at: clock - 3 * DAY }),
+        member(103, 0, NJANGI.publicAmount, { joined_at: clock - 2 * DAY }),
+      ],
+    },
+  );
+  world.njangi.seq = 400;
+  world.njangi.accepted = new Set([103, 104]);
   world.njangiDebts.set(101, { groupId: NJANGI.group, amount: NJANGI.aminaDebt });
 }
 

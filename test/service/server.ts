@@ -12,6 +12,7 @@ import { ledgerControl } from './ledger';
 import { maskBody, maskHeaders } from './mask';
 import { businessControl, merchantRoutes, paymentControl } from './merchant';
 import { mfaRoutes } from './mfa';
+import { njangiControl, njangiRoutes } from './njangi';
 import { notificationRoutes, unreadCount } from './notifications';
 import { paymentRoutes } from './payments';
 import { peopleRoutes } from './people';
@@ -82,6 +83,9 @@ import { packageControl, packageDownload } from './updates';
 //   POST package {html, status?}  html true: the update package answers an HTML error page
 //                                 with `status` (200 unless given) until html false or a reset
 //                                 (updates.ts)
+//   POST njangi {enabled}         false switches njangi off: every njangi.php action answers
+//                                 403 "feature_off" with data {feature_off: true}; true (as
+//                                 after a reset) on again; answers {enabled} (njangi.ts)
 //
 // Besides /api/ and the web build, the boutique's own pages: GET /shop/return and
 // /shop/cancel, which list the query they were opened with (checkout.ts); and the
@@ -265,6 +269,70 @@ import { packageControl, packageDownload } from './updates';
 //   in it beside Paul's 12,000, with a quick-save "Taxi" and a monthly rule (seed.ts GOALS).
 //   The seeded savings moved no money.
 //
+// njangi.php (njangi.ts), every action signed in; `group_id`, `cycle_id`, `vote_id` and
+// `subject_id` as JSON numbers, their digits or a text id. Group statuses: forming, active,
+// renewing (a full turn is over and the renewal vote is open), completed, dissolved (deleted
+// or dissolved by a vote; gone from the lists). Every write but accept_njangi_terms is refused
+// until the caller accepted the rules (403 "terms_required", "Please accept the Njangi rules
+// first."). Joining or creating locks one round's amount of the caller's own money as a
+// deposit: it stays in the wallet but not in `spendable` (balance less deposits), and comes
+// free when the group completes, is deleted or dissolved, or the member is removed.
+//   get_njangi_intro (GET): {accepted}. accept_njangi_terms (POST, `accepted` 1): accepted.
+//   get_my_groups (GET): the groups the caller takes part in: id, name, amount, currency,
+//     cycle_type, active_members, total_slots, status, current_cycle (the running round's
+//     number or null) and current_cycle_data (null unless active: cycle_id, closes_at,
+//     cycle_status, my_contrib_status "paid" or "pending").
+//   get_my_debt (GET): locked_amount, spendable, group_arrears (the caller's arrears in all
+//     groups) and njangi_debt (what cards.php pays), in the base currency.
+//   search_groups (GET, `q`? any part of the name, any case): public forming groups with a
+//     free place that the caller is not in, at most 20: id, name, description, amount,
+//     currency, cycle_type, filled_slots, total_slots.
+//   create_group (POST, `name` 3–60 characters trimmed, `description`?, `amount` > 0,
+//     `total_slots` 2–20, `cycle_type` weekly|biweekly|monthly, `payout_model`
+//     fixed|weighted_draw, `grace_hours` 0–168 (48), `default_penalty_pct` 0–50 (5),
+//     `is_public` (1), `payout_day` 0, 1–7 or 1–28 for monthly): a forming group in the
+//     caller's currency, the caller its admin; {group_id, invite_code} (6 capitals or digits).
+//   join_group (POST, `invite_code` trimmed, matched as sent, or `group_id` of a public group):
+//     unknown code 404 "bad_invite_code", private group 403 "not_public", already in 409
+//     "already_member", started 400 "group_started", full 400 "group_full", too little
+//     spendable for the deposit 400 "insufficient_balance"; {group_id}.
+//   get_group, get_members, get_cycle, get_votes, get_escrow, get_activity_feed (GET, query
+//     `group_id` of a group the caller takes part in, else 404): the group with escrow_balance,
+//     invite_code and my_member (is_admin 1 or 0); {members} in payout order; the rounds,
+//     oldest first (status paid, pending_payout once all paid, else open until closes_at,
+//     grace for grace_hours after, then collecting); the open votes (subject_name, votes_for,
+//     votes_against, needed, my_vote or null); {balance, entries} newest first (contribution
+//     or payout, refunds as payout); the events, newest first (actor_name, event_type, amount,
+//     event_at), one for each action.
+//   start_group (POST): the admin (else 403 "not_admin") of a forming group of 2+ members
+//     (400 "too_few_members"): payout order fixed (the creator, then by joining) or a plain
+//     shuffle, active, round 1 open; it closes at the end of the payout day (weekly the next
+//     such weekday, biweekly a week after that, monthly the next such date), else a period on.
+//   contribute (POST, `pin`): the running round's amount (plus the penalty once its grace is
+//     over) from the wallet to the pot, one "njangi" debit; none running 400 "no_open_round",
+//     a second in the round 409 "already_paid" (before the PIN), wrong PIN 400 (counted), too
+//     little spendable 400 "insufficient_balance". No idempotency key.
+//   process_payout (POST, `cycle_id`): the admin pays the pot, less the recipient's arrears
+//     (held back in the pot), to the round's recipient, one "njangi" credit; who did not pay
+//     owes the group the amount and the penalty. The next member's round opens; after the
+//     last the group is "renewing" with a renew_group vote. Paid already 409 "already_paid".
+//   initiate_vote (POST, `subject_type` remove_member with `subject_id` of an active non-admin
+//     member, or dissolve_group): the admin of an active group; the same vote open 409
+//     "vote_open". Who may vote: the active members but the one voted on; needed: a majority
+//     of them; 48 hours.
+//   cast_vote (POST, `vote_id`, `vote` for|against): once each (409 "already_voted"); decided
+//     when either side reaches `needed` or it can no longer pass; an expired renewal ends the
+//     group. Passed: the member removed, the group dissolved (the running round refunded),
+//     renewed (a new turn in the same order); a renewal refused completes the group.
+//   dissolve_group (POST): the admin deletes a forming group ("Group closed."); a started
+//     one 400 "not_forming". reopen_group (POST): the admin forms a completed group again
+//     with its members, their deposits locked again.
+//   Seeded (seed.ts NJANGI): Paul's private Famille Ndjock (301, 10,000 XAF monthly) runs its
+//   round 1 for Paul, Chantal has paid; Amina was removed from it and owes the circle 10,000
+//   XAF. Grace's public "Bonamoussadi Market Circle" ("bonamoussadi-market", 5,000 XAF weekly,
+//   Saturdays, code BONAMO26) is forming with Chantal. Only Chantal and Grace have accepted
+//   the rules. The seeds moved no money.
+//
 // Deposits and withdrawals settle by themselves SETTLE_MS (5 s) after they were
 // made; a deposit from FAILING_DEPOSIT_NUMBER (699999999) fails (money.ts).
 //
@@ -295,6 +363,7 @@ const ROUTES: Routes[] = [
   requestRoutes,
   splitRoutes,
   goalRoutes,
+  njangiRoutes,
 ];
 const COOKIE = 'kl_sid';
 const SLOW_MS = 2000;
@@ -570,6 +639,7 @@ export function createService(options: ServiceOptions = {}): Service {
     if (name === 'app_version') return send(res, null, appVersionControl(world, body));
     if (name === 'new_accounts') return send(res, null, newAccountsControl(world, body));
     if (name === 'package') return send(res, null, packageControl(world, body));
+    if (name === 'njangi') return send(res, null, njangiControl(world, body));
     return send(res, null, fail(404, 'Unknown test control.'));
   }
 

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
 import type { GoalBook } from './goals';
+import type { NjangiBook, NjangiGroup } from './njangi';
+
+export type { NjangiGroup, NjangiMember } from './njangi';
 
 // The double's in-memory world. Everything here is reset by /__test/reset.
 
@@ -224,35 +227,8 @@ export type Notice = {
 /** The push token an account's phone registered last. */
 export type PushToken = { push_token: string; platform: string; registered_at: number };
 
-/** A member of a njangi group. */
-export type NjangiMember = {
-  accountId: number;
-  /** Place in the payout order; 0 before the order is set. */
-  payout_position: number;
-  status: string;
-  is_admin: boolean;
-  /** Arrears to the group from a missed contribution, in the member's base currency; 0 when none. */
-  amount_owed_to_group: number;
-};
-
-/** A njangi group: members who pay `amount` every round and take the pot in turn. */
-export type NjangiGroup = {
-  id: number;
-  name: string;
-  description: string | null;
-  /** What each member pays every round, in `currency`. */
-  amount: number;
-  currency: string;
-  cycle_type: 'weekly' | 'biweekly' | 'monthly';
-  status: 'forming' | 'active' | 'renewing' | 'completed';
-  total_slots: number;
-  invite_code: string;
-  payout_model: 'fixed' | 'weighted_draw';
-  members: NjangiMember[];
-};
-
 /** What an account owes the njangi circle, in its base currency, and the group it came from. */
-export type NjangiDebt = { groupId: number; amount: number };
+export type NjangiDebt = { groupId: number | string; amount: number };
 
 /** A card of cards.php get_cards that is not about money owed (the njangi cards are worked out). */
 export type AttentionCard = {
@@ -454,6 +430,8 @@ export type World = {
   pushTokens: Map<number, PushToken>;
   packageMode: PackageMode;
   njangiGroups: NjangiGroup[];
+  /** The njangi feature switch, who accepted its rules, and the last number given (njangi.ts). */
+  njangi: NjangiBook;
   /** account id → what it owes the njangi circle; absent once cleared */
   njangiDebts: Map<number, NjangiDebt>;
   /** account id → its cards of cards.php besides the njangi ones, in the order shown */
@@ -502,6 +480,7 @@ export function emptyWorld(): World {
     pushTokens: new Map(),
     packageMode: { html: false, status: 200 },
     njangiGroups: [],
+    njangi: { enabled: true, accepted: new Set(), seq: 0 },
     njangiDebts: new Map(),
     cards: new Map(),
     merchants: new Map(),
