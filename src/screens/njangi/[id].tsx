@@ -366,6 +366,8 @@ export default function NjangiGroup() {
   const activityTab = () => {
     const events = activityRes.data;
     if (!events) return <SkeletonRows n={3} />;
+    // A group with nothing to tell yet shows no empty panel.
+    if (events.length === 0) return null;
     return (
       <Card testID="nj-activity">
         {asArray(events).map((e, i) => {

@@ -599,3 +599,11 @@ test('the activity reads {events}: actor and type, the amount hidden at 0; pull-
   expect(actions('get_group').length).toBe(groupLoads + 1);
   expect(actions('get_activity_feed').length).toBe(feedLoads);
 });
+
+test('an empty activity feed shows neither placeholders nor an empty panel', async () => {
+  await open({ get_activity_feed: () => OK({ items: [] }) });
+  tab('Activity');
+  await flush();
+  expect(screen.queryByTestId('skeleton-rows')).toBeNull();
+  expect(screen.queryByTestId('nj-activity')).toBeNull();
+});
