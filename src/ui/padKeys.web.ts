@@ -33,6 +33,43 @@ function focusOn(node: unknown): void {
   el?.focus?.({ preventScroll: true });
 }
 
+/** How long a pad's sheet may take to become the top dialog. */
+const SETTLE_MS = 3000;
+const HANDOVER_MS = 50;
+
+/**
+ * A sheet opened over another (the PIN sheet over a pay sheet) becomes the top dialog only once
+ * it has faded in; until then the sheet under it keeps the focus inside itself. When the pad's
+ * own layer becomes the dialog, `focus` runs, unless the pad already holds the focus. Gives the
+ * function that stops watching.
+ */
+function focusWhenDialog(el: HTMLElement | null, focus: () => void): () => void {
+  if (!el || typeof MutationObserver === 'undefined' || typeof document === 'undefined') {
+    return () => undefined;
+  }
+  let layer = el;
+  while (layer.parentElement && layer.parentElement !== document.body) layer = layer.parentElement;
+  let later: ReturnType<typeof setTimeout> | undefined;
+  const watch = new MutationObserver(() => {
+    if (!el.closest('[role="dialog"]')) return;
+    watch.disconnect();
+    // The dialogs hand the focus around once more as they switch; take it after that.
+    later = setTimeout(() => {
+      if (!el.contains(document.activeElement)) focus();
+    }, HANDOVER_MS);
+  });
+  const timer = setTimeout(() => watch.disconnect(), SETTLE_MS);
+  function stop() {
+    watch.disconnect();
+    clearTimeout(timer);
+    clearTimeout(later);
+  }
+  // Already the dialog (a sheet over a plain screen): nothing to wait for.
+  if (el.closest('[role="dialog"]')) return () => undefined;
+  watch.observe(layer, { attributes: true, attributeFilter: ['role'], subtree: true });
+  return stop;
+}
+
 /** Nothing holds the focus any more (it was on an element that went away). */
 function focusLost(): boolean {
   if (typeof document === 'undefined') return false;
@@ -53,7 +90,11 @@ export function usePadKeyboard(onKey: (key: PadKey) => void, label: string): Pad
   useEffect(() => {
     mounted.push(entry);
     entry.focus();
+    const settling = focusWhenDialog(node.current as unknown as HTMLElement | null, () => {
+      if (mounted[mounted.length - 1] === entry) entry.focus();
+    });
     return () => {
+      settling();
       mounted.splice(mounted.indexOf(entry), 1);
       const top = mounted[mounted.length - 1];
       if (top && focusLost()) top.focus();

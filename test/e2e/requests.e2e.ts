@@ -491,14 +491,12 @@ describe('the requests screen as it looks', () => {
     await payByKeyboard(await opened('/requests'));
   });
 
-  test(
-    'by keyboard: the PIN typed on the PIN sheet over the pay sheet',
-    { todo: 'the focus ends on the Close backdrop under the PIN sheet, so typed digits are lost' },
-    async () => {
-      const page = await opened('/requests');
-      await payByKeyboard(page);
-      await page.keyboard.type(AMINA.pin);
-      await toast(page, 'Money sent').waitFor({ timeout: 3000 });
-    },
-  );
+  test('by keyboard: the PIN typed on the PIN sheet over the pay sheet', async () => {
+    const page = await opened('/requests');
+    await payByKeyboard(page);
+    // The PIN sheet takes the focus once it has faded in over the sheet under it.
+    await page.waitForFunction("document.activeElement?.getAttribute('role') === 'group'");
+    await page.keyboard.type(AMINA.pin);
+    await toast(page, 'Money sent').waitFor({ timeout: 3000 });
+  });
 });

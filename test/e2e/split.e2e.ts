@@ -287,14 +287,12 @@ describe('the split screen as it looks', () => {
     await payByKeyboard(await opened());
   });
 
-  test(
-    'by keyboard: the PIN typed on the PIN sheet over the split sheet',
-    { todo: 'the focus ends on the Close backdrop under the PIN sheet, so typed digits are lost' },
-    async () => {
-      const page = await opened();
-      await payByKeyboard(page);
-      await page.keyboard.type(AMINA.pin);
-      await toast(page, 'Share paid').waitFor({ timeout: 3000 });
-    },
-  );
+  test('by keyboard: the PIN typed on the PIN sheet over the split sheet', async () => {
+    const page = await opened();
+    await payByKeyboard(page);
+    // The PIN sheet takes the focus once it has faded in over the sheet under it.
+    await page.waitForFunction("document.activeElement?.getAttribute('role') === 'group'");
+    await page.keyboard.type(AMINA.pin);
+    await toast(page, 'Share paid').waitFor({ timeout: 3000 });
+  });
 });
