@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -9,23 +9,34 @@ export type ExportOptions = {
   sourceMaps?: boolean;
   /** How often the signed-in app polls for news, in ms; the build's default unless given. */
   livePollMs?: number;
+  /** The bundler's temporary folder, so that exports running side by side keep apart. */
+  tmpDir?: string;
 };
+
+function exportArgs(outDir: string, options: ExportOptions): string[] {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  if (options.sourceMaps) args.push('--source-maps', 'external');
+  return args;
+}
+
+function exportEnv(apiUrl: string, options: ExportOptions): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    KALVUNO_API_URL: apiUrl,
+    ...(options.livePollMs ? { KALVUNO_LIVE_POLL_MS: String(options.livePollMs) } : {}),
+    ...(options.tmpDir ? { TMPDIR: options.tmpDir } : {}),
+    EXPO_OFFLINE: '1',
+    CI: '1',
+  };
+}
 
 /** Exports the web build into `outDir`, pointed at the service at `apiUrl`. */
 export function exportWeb(outDir: string, apiUrl: string, options: ExportOptions = {}): void {
   const started = Date.now();
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
-  if (options.sourceMaps) args.push('--source-maps', 'external');
-  const result = spawnSync('npx', args, {
+  const result = spawnSync('npx', exportArgs(outDir, options), {
     cwd: options.cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      KALVUNO_API_URL: apiUrl,
-      ...(options.livePollMs ? { KALVUNO_LIVE_POLL_MS: String(options.livePollMs) } : {}),
-      EXPO_OFFLINE: '1',
-      CI: '1',
-    },
+    env: exportEnv(apiUrl, options),
     encoding: 'utf8',
   });
   if (result.status !== 0) {
@@ -33,6 +44,36 @@ export function exportWeb(outDir: string, apiUrl: string, options: ExportOptions
     throw new Error(`web export failed (exit ${result.status})`);
   }
   console.log(`web build exported to ${outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** As `exportWeb`, without blocking: several exports can run side by side (each with its own `tmpDir`). */
+export function exportWebAsync(
+  outDir: string,
+  apiUrl: string,
+  options: ExportOptions = {},
+): Promise<void> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', exportArgs(outDir, options), {
+      cwd: options.cwd,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: exportEnv(apiUrl, options),
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) {
+        process.stderr.write(output);
+        reject(new Error(`web export failed (exit ${code})`));
+        return;
+      }
+      const took = ((Date.now() - started) / 1000).toFixed(1);
+      console.log(`web build exported to ${outDir} in ${took} s`);
+      resolve();
+    });
+  });
 }
 
 /** Debian's Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
