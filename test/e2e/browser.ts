@@ -271,3 +271,31 @@ export async function readQr(page: Page, testId: string): Promise<string> {
   assert.equal(run.status, 0, `zbarimg read no QR code in ${png}: ${run.stderr}`);
   return run.stdout.trim();
 }
+
+/**
+ * A POST to the service's API as a seeded account, on a session of the test's own (with the
+ * CSRF cookie and token the app would carry); answers the reply's status and envelope.
+ */
+export async function writeAs<T = Record<string, unknown>>(
+  email: string,
+  endpoint: string,
+  body: unknown,
+): Promise<{ status: number; data: T; message?: string }> {
+  const { session_token } = await control<{ session_token: string }>('session', { email });
+  const csrf = await fetch(`${ORIGIN}/api/csrf.php`);
+  const cookie = (csrf.headers.get('set-cookie') ?? '').split(';')[0];
+  const token = ((await csrf.json()) as { data: { csrf: string } }).data.csrf;
+  const res = await fetch(`${ORIGIN}/api/${endpoint}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Cookie: cookie,
+      'X-CSRF-Token': token,
+      'X-Session-Token': session_token,
+      Origin: ORIGIN,
+    },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as { data: T; message?: string };
+  return { status: res.status, data: json.data, message: json.message };
+}
