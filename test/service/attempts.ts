@@ -31,7 +31,12 @@ export type Check =
   | 'merchant_number'
   | 'merchant_number_code'
   | 'merchant_withdraw'
-  | 'merchant_transfer';
+  | 'merchant_transfer'
+  | 'mfa_setup'
+  | 'mfa_confirm'
+  | 'mfa_disable'
+  | 'mfa_disable_code'
+  | 'delete_account';
 
 function tooMany(ms: number): Reply {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));

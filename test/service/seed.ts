@@ -17,6 +17,12 @@ import {
 // with their wallets, saved payout accounts, favourites and the boutique's
 // payment links.
 
+/**
+ * What the double's authenticator app shows, whatever the setup key: the code of
+ * every two-factor check (sign-in, step-up, confirming a setup, turning it off).
+ */
+export const AUTHENTICATOR_CODE = '246810';
+
 // Sign-in: amina gets a one-time code after her password; paul, chantal and the
 // boutique go straight to the PIN; chantal then needs her authenticator or a backup
 // code; grace was made through Google and always signs in with an e-mailed code.
@@ -28,7 +34,7 @@ export const DEMO = {
     email: 'chantal@kalvuno.test',
     password: 'Kalvuno#2026',
     pin: '123456',
-    code: '246810',
+    code: AUTHENTICATOR_CODE,
     backupCodes: ['40718263', '59230417'],
   },
   // No password: any text passes, the code by e-mail is what counts.
@@ -93,7 +99,7 @@ function account(
     is_verified: true,
     profile_picture: null,
     mfa: false,
-    mfa_code: '246810',
+    mfa_code: AUTHENTICATOR_CODE,
     backup_codes: [],
     google: false,
     verify_login: false,
@@ -173,7 +179,31 @@ export function seededWorld(): World {
   seedRequests(world);
   seedSplits(world);
   seedGoals(world);
+  seedSecurityLog(world);
   return world;
+}
+
+/**
+ * Amina's security log before anything happens: a sign-in of two days ago written
+ * without `status` (which counts as a success), a refused sign-in and a password change.
+ */
+function seedSecurityLog(world: World) {
+  const clock = now(world);
+  world.securityLog.set(101, [
+    {
+      action: 'password_changed',
+      status: 'success',
+      ip_address: '41.202.219.70',
+      created_at: clock - 12 * DAY,
+    },
+    {
+      action: 'login_failed',
+      status: 'failed',
+      ip_address: '154.72.160.9',
+      created_at: clock - 3 * DAY,
+    },
+    { action: 'login', ip_address: '41.202.219.70', created_at: clock - 2 * DAY },
+  ]);
 }
 
 /** The seeded payment requests; none of them moved money when seeded. */

@@ -8,6 +8,7 @@ import { cardRoutes } from './cards';
 import { checkoutRoutes, linkControl, shopPage } from './checkout';
 import { goalRoutes } from './goals';
 import { fail, ok, text, type Ctx, type Reply, type Route, type Routes } from './http';
+import { kycControl, kycRoutes } from './kyc';
 import { ledgerControl } from './ledger';
 import { maskBody, maskHeaders } from './mask';
 import { businessControl, merchantRoutes, paymentControl } from './merchant';
@@ -23,9 +24,11 @@ import { requestRoutes } from './requests';
 import { seededWorld } from './seed';
 import { sendRoutes } from './send';
 import { splitRoutes } from './split';
+import { PICTURE_PATH, profileRoutes, servePicture } from './profile';
+import { recordSecurity, securityRoutes, signInSubject } from './security';
 import { grantSession, signinRoutes } from './signin';
 import { appVersionControl, newAccountsControl, signupRoutes } from './signup';
-import { issueCsrf, now, type Fault, type LoggedRequest, type Session, type World } from './state';
+import { issueCsrf, now, sessionLive, type Fault, type LoggedRequest, type World } from './state';
 import { transactionRoutes } from './transactions';
 import { settleControl, settleDue, transferRoutes } from './transfers';
 import { packageControl, packageDownload } from './updates';
@@ -46,7 +49,9 @@ import { packageControl, packageDownload } from './updates';
 //                                 kind "slow" with `after: true` handles the request at once
 //                                 and answers `delayMs` later (a held realtime.php poll)
 //   POST clock {advanceMs}        moves the double's clock on; answers {now}
-//   POST session {email}          a signed-in session and known device for a seeded account
+//   POST session {email, device?, ip?}  a signed-in session and known device for a seeded
+//                                 account, listed by active_sessions as `device` ("Android
+//                                 phone" unless given) from `ip` (127.0.0.1 unless given)
 //   POST revoke {session_token}   ends a session on the service side
 //   GET  account?email=           a seeded account as it stands, with its unread_count and the
 //                                 push_token its phone registered last (null when none)
@@ -86,6 +91,12 @@ import { packageControl, packageDownload } from './updates';
 //   POST njangi {enabled}         false switches njangi off: every njangi.php action answers
 //                                 403 "feature_off" with data {feature_off: true}; true (as
 //                                 after a reset) on again; answers {enabled} (njangi.ts)
+//   POST kyc {email, status, reason?, verified?}  the reviewer's word: status not_submitted,
+//                                 pending, approved or rejected (with `reason`, empty unless
+//                                 given); approved verifies the account (is_verified of
+//                                 dashboard.php and profile.php), the others leave it
+//                                 unverified unless `verified` says otherwise; answers the
+//                                 account's kyc page (kyc.ts)
 //
 // Besides /api/ and the web build, the boutique's own pages: GET /shop/return and
 // /shop/cancel, which list the query they were opened with (checkout.ts); and the
@@ -333,6 +344,59 @@ import { packageControl, packageDownload } from './updates';
 //   Saturdays, code BONAMO26) is forming with Chantal. Only Chantal and Grace have accepted
 //   the rules. The seeds moved no money.
 //
+// Profile (profile.ts), every action signed in:
+//   profile.php (GET): `user` (as dashboard.php gives it), `stats` (total_transactions: the
+//     completed movements; total_sent and total_received: the completed send, request and
+//     split movements out and in, in the base currency) and `payment_methods` (the saved
+//     payout accounts).
+//   users.php update_profile (POST, `full_name` 2+ characters trimmed, else 400 "bad_name";
+//     `phone` trimmed: empty keeps the number, else digits with +, spaces, dots, dashes or
+//     brackets, 8 to 15 digits, else 400 "bad_phone" "Enter a valid phone number."; a national
+//     number gets the country's dial code; another account's 409 "phone_taken"): {user}.
+//   users.php upload_profile_picture (POST, `image_base64`: plain base64 of a JPEG, PNG, WebP
+//     or GIF, no data-URL prefix): empty 400 "no_image", anything else unreadable 400
+//     "bad_image"; the picture becomes the account's `profile_picture`, a bare file name
+//     served as GET /uploads/profiles/<name>; answers {profile_picture, user}.
+//   users.php delete_account (POST, `pin`): wrong PIN 400 (counted); a balance above 0 400
+//     "balance_not_empty"; else the account closes: its sessions end (401), its devices are
+//     forgotten, its e-mail and phone no longer sign in ("Incorrect email, phone or password.").
+//
+// Identity verification (kyc.ts): page-data.php page "kyc" (GET): kyc_status (not_submitted,
+// pending, approved, rejected; seeded verified accounts approved, the boutique not_submitted),
+// kyc_verified 1 or 0, kyc_rejection, currency and the limits deposit_max_per_day,
+// withdraw_max_per_tx, send_max_per_tx (the movement rules of money.ts), withdraw_max_day
+// (1,500,000, not counted) and kyc_multiplier 3. kyc_submit.php (multipart POST): `id_type`
+// national_id|passport|drivers_license (400 "bad_id_type"), `id_number` of 4+ characters
+// trimmed (400 "bad_id_number"), the image file parts `id_front` and `selfie` (missing or empty
+// 400 "missing_documents"), `id_back` and `address_proof` optional (a part that is no image
+// 400 "bad_document"); verified 409 "already_verified", under review 409 "already_pending";
+// else kyc_status "pending". The log lists file parts as {filename, size, type}.
+//
+// Two-factor (security.ts; the sign-in step and step-up in signin.ts and mfa.ts), signed in:
+//   mfa.php status (GET): {enabled, backup_remaining}.
+//   setup (POST, `pin`, counted): {secret, uri} (a new key each time; otpauth:// URI);
+//     already on 409 "mfa_on".
+//   confirm (POST, `code`): the authenticator code (AUTHENTICATOR_CODE 246810, seed.ts) for
+//     the last setup, else 400 "bad_code" (counted), no setup 400 "no_setup"; turns two-factor
+//     on: {backup_codes} (8 of 8 digits); from then on sign-in asks the authenticator step and
+//     the sensitive actions a step-up.
+//   disable (POST, `pin`, `code`: 246810 or an unused backup code; each counted): off, the
+//     backup codes void; already off 400 "mfa_off".
+// Sessions and security log (security.ts), settings.php, signed in:
+//   active_sessions (GET): the account's live sessions, newest first: id ("ses_…"), device
+//     (from the X-App-Platform sign-in header: android "Android phone"), ip_address, created_at,
+//     last_active, is_current.
+//   revoke_session (POST, `session_id`): ends that session, this one too (the next request
+//     401); an ended or another's 404 "session_not_found". revoke_all_sessions (POST): ends
+//     every other session; {revoked}. Neither forgets a device: PIN-only sign-in still works.
+//   activity_log (GET, `page` 1 unless given): {logs, page, has_more}, 20 a page, newest first:
+//     action, status ("success" or "failed"), ip_address, created_at. Written by sign-ins
+//     (login, and login_failed at a refused PIN or authenticator step), PIN and password changes
+//     (pin_changed, password_changed and their *_change_failed) and resets (pin_reset,
+//     password_reset), mfa_enabled, mfa_disabled (mfa_disable_failed) and session_revoked,
+//     sessions_revoked. Amina's seeded log: a password change, a refused sign-in, and a
+//     sign-in of two days ago without `status`.
+//
 // Deposits and withdrawals settle by themselves SETTLE_MS (5 s) after they were
 // made; a deposit from FAILING_DEPOSIT_NUMBER (699999999) fails (money.ts).
 //
@@ -346,7 +410,10 @@ import { packageControl, packageDownload } from './updates';
 const ROUTES: Routes[] = [
   authRoutes,
   mfaRoutes,
+  securityRoutes,
   signinRoutes,
+  profileRoutes,
+  kycRoutes,
   transactionRoutes,
   transferRoutes,
   receiptRoutes,
@@ -367,8 +434,8 @@ const ROUTES: Routes[] = [
 ];
 const COOKIE = 'kl_sid';
 const SLOW_MS = 2000;
-const SESSION_IDLE_MS = 24 * 60 * 60 * 1000;
-const SESSION_MAX_MS = 30 * 24 * 60 * 60 * 1000;
+/** The device a session lists, by the X-App-Platform it signed in with; another is listed as sent. */
+const PLATFORM_DEVICES: Record<string, string> = { android: 'Android phone', ios: 'iPhone' };
 const CSRF_MS = 2 * 60 * 60 * 1000;
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -425,13 +492,44 @@ function cookies(req: IncomingMessage): Record<string, string> {
   return out;
 }
 
-async function readBody(req: IncomingMessage): Promise<string> {
+async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }
 
-function parseBody(raw: string, contentType: string): Record<string, unknown> {
+/**
+ * A multipart body by its boundary: text fields as text, file parts as
+ * {filename, size in bytes, type} (their Content-Type, '' when none).
+ */
+function parseMultipart(bytes: Buffer, contentType: string): Record<string, unknown> {
+  const found = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  if (!found) return {};
+  const fields: Record<string, unknown> = {};
+  // latin1 keeps one character per byte, so file sizes stay exact.
+  const chunks = ('\r\n' + bytes.toString('latin1')).split('\r\n--' + (found[1] ?? found[2]));
+  for (const chunk of chunks.slice(1)) {
+    if (chunk.startsWith('--')) break;
+    const headEnd = chunk.indexOf('\r\n\r\n');
+    if (headEnd < 0) continue;
+    const head = chunk.slice(0, headEnd);
+    const content = chunk.slice(headEnd + 4);
+    const name = /\bname="([^"]*)"/i.exec(head)?.[1];
+    if (name === undefined) continue;
+    const filename = /\bfilename="([^"]*)"/i.exec(head)?.[1];
+    fields[name] =
+      filename !== undefined
+        ? {
+            filename,
+            size: content.length,
+            type: /^content-type:\s*([^\r\n;]+)/im.exec(head)?.[1].trim() ?? '',
+          }
+        : Buffer.from(content, 'latin1').toString('utf8');
+  }
+  return fields;
+}
+
+function parseBody(raw: string, contentType: string, bytes?: Buffer): Record<string, unknown> {
   if (raw === '') return {};
   if (contentType.includes('application/json')) {
     try {
@@ -442,13 +540,7 @@ function parseBody(raw: string, contentType: string): Record<string, unknown> {
     }
   }
   if (contentType.includes('multipart/form-data')) {
-    const fields: Record<string, unknown> = {};
-    const re =
-      /name="([^"]+)"(?:; filename="([^"]*)")?[^\r\n]*\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/g;
-    let m: RegExpExecArray | null;
-    while ((m = re.exec(raw)))
-      fields[m[1]] = m[2] !== undefined ? { filename: m[2], size: m[3].length } : m[3];
-    return fields;
+    return parseMultipart(bytes ?? Buffer.from(raw, 'utf8'), contentType);
   }
   return { raw };
 }
@@ -509,6 +601,15 @@ function faultReply(fault: Fault): Reply | 'hang' | { html: number } | { empty: 
   return fault.field === 'code' ? inCodeField(reply) : reply;
 }
 
+/** What asked, as the session list and the security log write it. */
+function originOf(req: IncomingMessage, headers: Record<string, string>) {
+  const platform = headers['x-app-platform'] ?? '';
+  return {
+    ip: (req.socket.remoteAddress ?? '').replace(/^::ffff:/, ''),
+    device: PLATFORM_DEVICES[platform] ?? platform,
+  };
+}
+
 /** A foreign or unreadable Origin ("null" included); no Origin at all passes. */
 function foreignOrigin(origin: string | undefined, host: string | undefined): boolean {
   if (origin === undefined || !host) return false;
@@ -523,12 +624,6 @@ function foreignOrigin(origin: string | undefined, host: string | undefined): bo
 function accepted(reply: Reply): boolean {
   const body = reply.body as { success?: unknown } | null;
   return reply.status >= 200 && reply.status < 300 && body?.success !== false;
-}
-
-function sessionLive(world: World, session: Session | undefined): session is Session {
-  if (!session || session.revoked) return false;
-  const at = now(world);
-  return at - session.lastSeenAt <= SESSION_IDLE_MS && at - session.createdAt <= SESSION_MAX_MS;
 }
 
 export function createService(options: ServiceOptions = {}): Service {
@@ -583,7 +678,7 @@ export function createService(options: ServiceOptions = {}): Service {
   }
 
   async function controls(req: IncomingMessage, res: ServerResponse, url: URL) {
-    const raw = await readBody(req);
+    const raw = (await readBody(req)).toString('utf8');
     const body = parseBody(raw, 'application/json');
     const name = url.pathname.slice('/__test/'.length);
     if (name === 'reset') {
@@ -611,7 +706,11 @@ export function createService(options: ServiceOptions = {}): Service {
       // Plants a signed-in session (and a known device) for a seeded account.
       const account = world.accounts.find((a) => a.email === text(body.email));
       if (!account) return send(res, null, fail(404, 'No such account.'));
-      return send(res, null, ok({ ...grantSession(world, account), user: account }));
+      const grant = grantSession(world, account);
+      const session = world.sessions.get(grant.session_token)!;
+      session.device = body.device === undefined ? 'Android phone' : text(body.device);
+      session.ip = body.ip === undefined ? '127.0.0.1' : text(body.ip);
+      return send(res, null, ok({ ...grant, user: account }));
     }
     if (name === 'revoke') {
       const session = world.sessions.get(text(body.session_token));
@@ -640,6 +739,7 @@ export function createService(options: ServiceOptions = {}): Service {
     if (name === 'new_accounts') return send(res, null, newAccountsControl(world, body));
     if (name === 'package') return send(res, null, packageControl(world, body));
     if (name === 'njangi') return send(res, null, njangiControl(world, body));
+    if (name === 'kyc') return send(res, null, kycControl(world, body));
     return send(res, null, fail(404, 'Unknown test control.'));
   }
 
@@ -649,8 +749,9 @@ export function createService(options: ServiceOptions = {}): Service {
     const action = url.searchParams.get('action');
     const query: Record<string, string> = {};
     url.searchParams.forEach((v, k) => (query[k] = v));
-    const raw = method === 'GET' ? '' : await readBody(req);
-    const body = parseBody(raw, req.headers['content-type'] ?? '');
+    const bytes = method === 'GET' ? Buffer.alloc(0) : await readBody(req);
+    const raw = bytes.toString('utf8');
+    const body = parseBody(raw, req.headers['content-type'] ?? '', bytes);
     const headers = headerMap(req);
     const entry: LoggedRequest = {
       at: Date.now(),
@@ -726,6 +827,7 @@ export function createService(options: ServiceOptions = {}): Service {
       user,
       session: live,
     };
+    const subject = signInSubject(ctx);
     const key = headers['x-idempotency-key'];
     let reply: Reply;
     if (key) {
@@ -752,6 +854,7 @@ export function createService(options: ServiceOptions = {}): Service {
     } else {
       reply = await route.handler(ctx);
     }
+    recordSecurity(ctx, reply, subject, originOf(req, headers));
 
     const after = takeFault(world, endpoint, action, true);
     if (after?.kind === 'slow') await pause(after.delayMs ?? SLOW_MS);
@@ -794,11 +897,13 @@ export function createService(options: ServiceOptions = {}): Service {
       ? controls(req, res, url)
       : url.pathname.startsWith('/api/')
         ? api(req, res, url)
-        : url.pathname.startsWith('/shop/')
-          ? Promise.resolve(shopPage(world, req, res, url))
-          : url.pathname.startsWith('/downloads/')
-            ? Promise.resolve(packageDownload(world, req, res, url))
-            : Promise.resolve(serveStatic(req, res, url.pathname));
+        : url.pathname.startsWith(PICTURE_PATH)
+          ? Promise.resolve(servePicture(world, res, req, url.pathname))
+          : url.pathname.startsWith('/shop/')
+            ? Promise.resolve(shopPage(world, req, res, url))
+            : url.pathname.startsWith('/downloads/')
+              ? Promise.resolve(packageDownload(world, req, res, url))
+              : Promise.resolve(serveStatic(req, res, url.pathname));
     run.catch((err: unknown) => {
       if (!res.headersSent)
         send(res, null, fail(500, 'Internal error: ' + String(err), 'server_error'));

@@ -36,7 +36,15 @@ export type Account = {
   allow_search?: boolean;
   /** The account whose referral code a sign-up named, when the code was known. */
   referred_by?: number;
+  /** Where identity verification stands; absent: "approved" when verified, else "not_submitted". */
+  kyc_status?: KycStatus;
+  /** Why the last submission was declined; only with kyc_status "rejected". */
+  kyc_rejection?: string;
+  /** Closed by its owner (users.php delete_account): no session, no sign-in. */
+  closed?: boolean;
 };
+
+export type KycStatus = 'not_submitted' | 'pending' | 'approved' | 'rejected';
 
 /** How a movement stands; "pending" and "processing" are both still under way. */
 export type LedgerStatus = 'completed' | 'pending' | 'processing' | 'failed' | 'cancelled';
@@ -146,7 +154,32 @@ export type Session = {
   stepUpUntil: number;
   createdAt: number;
   lastSeenAt: number;
+  /** What signed in, as settings.php active_sessions lists it; empty when unknown. */
+  device?: string;
+  ip?: string;
 };
+
+/** A session token ends after 24 hours unused or 30 days in all. */
+export const SESSION_IDLE_MS = 24 * 60 * 60 * 1000;
+export const SESSION_MAX_MS = 30 * 24 * 60 * 60 * 1000;
+
+export function sessionLive(world: World, session: Session | undefined): session is Session {
+  if (!session || session.revoked) return false;
+  const at = now(world);
+  return at - session.lastSeenAt <= SESSION_IDLE_MS && at - session.createdAt <= SESSION_MAX_MS;
+}
+
+/** One line of an account's security log; a line without `status` counts as a success. */
+export type SecurityEvent = {
+  action: string;
+  status?: string;
+  ip_address: string;
+  /** On the double's clock, in ms. */
+  created_at: number;
+};
+
+/** A picture uploaded through users.php, served under /uploads/profiles/. */
+export type Picture = { type: string; bytes: Buffer };
 
 /** The CSRF token of a cookie session, and when csrf.php gave it. */
 export type CsrfToken = { token: string; issuedAt: number };
@@ -448,6 +481,12 @@ export type World = {
   splits: SplitBill[];
   /** Savings goals (goals.ts). */
   goals: GoalBook;
+  /** file name → an uploaded profile picture */
+  pictures: Map<string, Picture>;
+  /** account id → its security log, oldest first */
+  securityLog: Map<number, SecurityEvent[]>;
+  /** account id → the authenticator key of a two-factor setup not yet confirmed */
+  mfaSetups: Map<number, string>;
   log: LoggedRequest[];
   faults: Fault[];
   seq: number;
@@ -489,6 +528,9 @@ export function emptyWorld(): World {
     requests: [],
     splits: [],
     goals: { list: [], seq: 0 },
+    pictures: new Map(),
+    securityLog: new Map(),
+    mfaSetups: new Map(),
     log: [],
     faults: [],
     seq: 1000,
