@@ -776,10 +776,8 @@ describe('goals in French and dark, and by keyboard', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await pinSheet(page).getByText('3,000 XAF → Laptop', { exact: true }).waitFor();
-    // Over the add sheet the pad does not take the focus by itself (the sheet's backdrop keeps
-    // it); Tab reaches it.
-    const pad = page.getByTestId('pin-pad');
-    await tabTo(page, pad, 10);
+    // Over the add sheet the pad takes the focus once the PIN sheet has faded in.
+    await page.waitForFunction("document.activeElement?.getAttribute('data-testid') === 'pin-pad'");
     await page.keyboard.type(AMINA.pin);
     await toast(page, 'Added to your goal').waitFor();
     await shown(page.getByTestId('goal-current')).getByText('23,000 XAF').waitFor();
