@@ -31,9 +31,13 @@ export function sessionId(session: Session): string {
 
 /** The account's live sessions, newest first. */
 export function sessionsOf(world: World, accountId: number): Session[] {
-  return [...world.sessions.values()]
-    .filter((s) => s.userId === accountId && sessionLive(world, s))
-    .sort((a, b) => b.createdAt - a.createdAt);
+  return (
+    [...world.sessions.values()]
+      .filter((s) => s.userId === accountId && sessionLive(world, s))
+      // Made in the same millisecond: the later one first.
+      .reverse()
+      .sort((a, b) => b.createdAt - a.createdAt)
+  );
 }
 
 export function logSecurity(
@@ -86,6 +90,9 @@ const WRITTEN: Record<string, [string, string?]> = {
   'settings.php revoke_all_sessions': ['sessions_revoked'],
 };
 
+/** The refusals of a check of a secret or code (attempts.ts), which the log writes as failed. */
+const WRONG_ANSWERS = new Set(['bad_pin', 'bad_password', 'bad_code', 'too_many_attempts']);
+
 /**
  * After a request: a session it granted learns where it came from, and the
  * security log gets its line. `subject` is the account of a signed-out step.
@@ -110,9 +117,10 @@ export function recordSecurity(ctx: Ctx, reply: Reply, subject: Account | null, 
   if (!lines || !who) return;
   // A sign-in step that only moves on to the next one is no sign-in yet.
   if (lines[0] === 'login' && done && !granted) return;
-  // No refusal line for a request that never reached the check (an expired sign-in).
-  if (!done && (reply.status >= 500 || text((reply.body as any)?.error_code) === 'signin_expired'))
+  // Only a wrong secret or code is a refusal worth a line, not bad input or an expired step.
+  if (!done && !WRONG_ANSWERS.has(text((reply.body as { error_code?: unknown })?.error_code))) {
     return;
+  }
   const action = done ? lines[0] : lines[1];
   if (action) logSecurity(world, who.id, action, origin.ip, done ? 'success' : 'failed');
 }
@@ -227,9 +235,10 @@ export const securityRoutes: Routes = {
         if (!Number.isInteger(page) || page < 1) {
           return fail(400, 'page must be a whole number from 1.', 'bad_request');
         }
-        const all = [...(world.securityLog.get(user!.id) ?? [])].sort(
-          (a, b) => b.created_at - a.created_at,
-        );
+        // Written in the same millisecond: the later one first.
+        const all = [...(world.securityLog.get(user!.id) ?? [])]
+          .reverse()
+          .sort((a, b) => b.created_at - a.created_at);
         const logs = all.slice((page - 1) * LOG_PAGE, page * LOG_PAGE).map((e) => ({
           action: e.action,
           ...(e.status === undefined ? {} : { status: e.status }),
