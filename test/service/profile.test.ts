@@ -184,7 +184,7 @@ async function submitKyc(
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   for (const [name, file] of Object.entries(files)) {
-    const blob = new Blob([file.bytes ?? Buffer.from(JPEG, 'base64')], {
+    const blob = new Blob([new Uint8Array(file.bytes ?? Buffer.from(JPEG, 'base64'))], {
       type: file.type ?? 'image/jpeg',
     });
     form.append(name, blob, name + '.jpg');
