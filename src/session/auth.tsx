@@ -73,6 +73,14 @@ const Ctx = createContext<AuthContext | null>(null);
 // life of the process so a sign-out and sign-in of the same user sends nothing.
 let reportedLanguage: string | null = null;
 
+/**
+ * The language a screen has just sent to the service itself (the preferences' switch): the
+ * session's own report then has nothing new to send for it.
+ */
+export function noteLanguageSent(userId: number | string, lang: string): void {
+  reportedLanguage = `${userId}|${lang}`;
+}
+
 function statusOf(err: unknown): number {
   return err instanceof ApiError ? err.status : 0;
 }

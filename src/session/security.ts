@@ -4,6 +4,7 @@ import { call, callData } from '@/core/api';
 import type { Lang } from '@/core/i18n';
 import { useSettings } from '@/core/settings';
 
+import { noteLanguageSent, useAuth } from './auth';
 import type { BiometricKind } from './biometrics';
 
 // Requests and small rules of the security settings: two-factor sign-in, the account's
@@ -127,16 +128,22 @@ export function isFace(kind: BiometricKind): boolean {
   return kind === 'face';
 }
 
-/** Switches the interface language at once, then tells the service without waiting for it. */
+/**
+ * Switches the interface language at once, then tells the service without waiting for it. The
+ * session's own language report is told, so that the change goes to the service once.
+ */
 export function useSetLang(): (lang: Lang) => void {
   const { update } = useSettings();
+  const { user } = useAuth();
+  const userId = user?.id;
   return useCallback(
     (lang: Lang) => {
+      if (userId !== undefined) noteLanguageSent(userId, lang);
       update({ lang });
       call('settings.php', { method: 'POST', action: 'switch_lang', body: { lang } }).catch(
         () => undefined,
       );
     },
-    [update],
+    [update, userId],
   );
 }

@@ -18,6 +18,14 @@ import { enrolBiometrics } from '../../setup/biometrics';
 import { CSRF_OK, fakeFetch, type Scripted, type Sent } from '../../setup/fakeFetch';
 import { withKit } from '../ui/kit';
 
+// The preferences read who is signed in, to tell the session's language report what they sent.
+const mockNoteLanguageSent = jest.fn();
+jest.mock('@/session/auth', () => ({
+  ...jest.requireActual('@/session/auth'),
+  useAuth: () => ({ user: { id: 7 } }),
+  noteLanguageSent: (...args: unknown[]) => mockNoteLanguageSent(...args),
+}));
+
 const OK = (data: unknown): Scripted => ({ json: { success: true, data } });
 const NO = (message: string): Scripted => ({
   status: 400,
@@ -407,6 +415,8 @@ describe('preferences', () => {
     expect(posts(api, 'settings.php').map((r) => [actionOf(r), bodyOf(r)])).toEqual([
       ['switch_lang', { lang: 'fr' }],
     ]);
+    // The session's own report is told, so it sends nothing more for this change.
+    expect(mockNoteLanguageSent).toHaveBeenLastCalledWith(7, 'fr');
 
     fireEvent.press(screen.getByRole('button', { name: 'English' }));
     await settle();
