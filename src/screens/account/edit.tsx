@@ -205,6 +205,7 @@ export default function EditProfile() {
             <Image
               testID="profile-photo-local"
               source={{ uri: photo }}
+              accessibilityLabel={t('profilePhoto', 'Profile photo')}
               style={[shape, { backgroundColor: c.primarySoft }]}
               contentFit="cover"
             />
