@@ -58,4 +58,7 @@ export function fakeFetch(replies: Record<string, Scripted | Scripted[] | Respon
   return { sent, fn, calls: (endpoint: string) => sent.filter((s) => s.endpoint === endpoint) };
 }
 
+/** A successful answer with its data. */
+export const OK = (data: unknown): Scripted => ({ json: { success: true, data } });
+
 export const CSRF_OK: Scripted = { json: { success: true, data: { csrf: 'tok-1' } } };

@@ -13,7 +13,7 @@ import type { Merchant, MerchantInfo } from '@/session/business';
 import { ConfirmProvider } from '@/session/confirm';
 import { ToastProvider } from '@/ui/Toast';
 
-import { CSRF_OK, fakeFetch, type Scripted, type Sent } from '../../setup/fakeFetch';
+import { CSRF_OK, fakeFetch, type Scripted, type Sent, OK } from '../../setup/fakeFetch';
 
 import { actionOf, bodyOf, resetWorld } from './harness';
 
@@ -28,7 +28,6 @@ jest.mock('@/business/moneySheets', () => ({
 const mockOpenMove = jest.fn();
 const mockOpenCashOut = jest.fn();
 
-const OK = (data: unknown): Scripted => ({ json: { success: true, data } });
 const FAIL = (message: string): Scripted => ({ status: 400, json: { success: false, message } });
 
 const BOUTIQUE: Merchant = {

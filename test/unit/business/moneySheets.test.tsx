@@ -8,25 +8,15 @@ import { clearCache } from '@/core/cache';
 import { KEYS } from '@/core/storage';
 import { palettes } from '@/core/theme';
 import type { Merchant, MerchantMode } from '@/session/business';
-import type { useConfirm } from '@/session/confirm';
 import { ToastProvider } from '@/ui/Toast';
 
+import { mockedConfirm } from '../../setup/confirmMock';
 import { CSRF_OK, fakeFetch, type Scripted, type Sent } from '../../setup/fakeFetch';
 import { recordHaptics, withKit } from '../ui/kit';
 
-jest.mock('@/session/confirm', () => {
-  const confirm = {
-    askPin: jest.fn(async () => '123456' as string | null),
-    commitPin: jest.fn(async () => {}),
-    payFailed: jest.fn(),
-    forgetSavedPin: jest.fn(async () => {}),
-  };
-  return { useConfirm: () => confirm };
-});
+jest.mock('@/session/confirm', () => require('../../setup/confirmMock').confirmModule());
 
-const confirm = jest
-  .requireMock<{ useConfirm: typeof useConfirm }>('@/session/confirm')
-  .useConfirm() as jest.Mocked<ReturnType<typeof useConfirm>>;
+const confirm = mockedConfirm();
 
 const OK = (data: unknown = {}): Scripted => ({ json: { success: true, data } });
 const REFUSED = (message: string, status = 400): Scripted => ({

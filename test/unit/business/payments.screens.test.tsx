@@ -10,7 +10,7 @@ import { setLiveMode } from '@/session/appMode';
 import NewPayment from '@/screens/(biz)/new';
 import Sales from '@/screens/(biz)/sales';
 
-import type { Scripted, Sent } from '../../setup/fakeFetch';
+import { type Scripted, type Sent, OK } from '../../setup/fakeFetch';
 
 import { actionOf, bodyOf, refused, renderApp, resetWorld, serve, settle, wait } from './harness';
 
@@ -21,7 +21,6 @@ jest.mock('expo-router', () => ({
 }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
-const OK = (data: unknown): Scripted => ({ json: { success: true, data } });
 const queryOf = (req: Sent) => Object.fromEntries(new URL(req.url).searchParams);
 
 const MERCHANT = {

@@ -10,14 +10,13 @@ import { fetchMyGroups, NJANGI_KEY } from '@/savings/njangi';
 import CreateGroup from '@/screens/njangi/create';
 import { ToastProvider } from '@/ui/Toast';
 
-import { CSRF_OK, fakeFetch, type Scripted, type Sent } from '../../setup/fakeFetch';
+import { CSRF_OK, fakeFetch, type Scripted, type Sent, OK } from '../../setup/fakeFetch';
 import { recordHaptics, withKit } from '../ui/kit';
 
 jest.mock('@/session/auth', () => ({
   useAuth: () => ({ status: 'in', user: { id: '101', full_name: 'Amina', base_currency: 'XAF' } }),
 }));
 
-const OK = (data: unknown): Scripted => ({ json: { success: true, data } });
 const REFUSED = (message: string): Scripted => ({
   status: 400,
   json: { success: false, message, error_code: 'refused', data: null },

@@ -10,29 +10,18 @@ import type { NjangiGroupSummary } from '@/savings/njangi';
 import Njangi from '@/screens/njangi/index';
 import FindGroups from '@/screens/njangi/find';
 import NjangiIntro from '@/screens/njangi/intro';
-import type { useConfirm } from '@/session/confirm';
 import { ToastProvider } from '@/ui/Toast';
 
-import { CSRF_OK, fakeFetch, type Scripted, type Sent } from '../../setup/fakeFetch';
+import { mockedConfirm } from '../../setup/confirmMock';
+import { CSRF_OK, fakeFetch, type Scripted, type Sent, OK } from '../../setup/fakeFetch';
 import { withKit } from '../ui/kit';
 
 jest.mock('@/session/auth', () => require('../business/authMock'));
-jest.mock('@/session/confirm', () => {
-  const confirm = {
-    askPin: jest.fn(async () => '123456' as string | null),
-    commitPin: jest.fn(async () => {}),
-    payFailed: jest.fn(),
-    forgetSavedPin: jest.fn(async () => {}),
-  };
-  return { useConfirm: () => confirm };
-});
+jest.mock('@/session/confirm', () => require('../../setup/confirmMock').confirmModule());
 
-const confirm = jest
-  .requireMock<{ useConfirm: typeof useConfirm }>('@/session/confirm')
-  .useConfirm() as jest.Mocked<ReturnType<typeof useConfirm>>;
+const confirm = mockedConfirm();
 const auth = jest.requireMock<{ auth: { user: unknown } }>('@/session/auth').auth;
 
-const OK = (data: unknown): Scripted => ({ json: { success: true, data } });
 const REFUSED = (message: string, data: unknown = null): Scripted => ({
   status: 400,
   json: { success: false, message, error_code: 'refused', data },

@@ -10,7 +10,7 @@ import { KEYS } from '@/core/storage';
 import Kyc from '@/screens/kyc';
 import { ToastProvider } from '@/ui/Toast';
 
-import { CSRF_OK, fakeFetch, type Scripted, type Sent } from '../../setup/fakeFetch';
+import { CSRF_OK, fakeFetch, type Scripted, type Sent, OK } from '../../setup/fakeFetch';
 import { withKit } from '../ui/kit';
 
 // Uploads go through the plain fetch here: no native file objects in Jest.
@@ -28,8 +28,6 @@ const mockRefreshUser = jest.fn(async () => {});
 jest.mock('@/session/auth', () => ({ useAuth: () => ({ refreshUser: mockRefreshUser }) }));
 
 const picker = jest.mocked(ImagePicker);
-
-const OK = (data: unknown): Scripted => ({ json: { success: true, data } });
 
 const LIMITS = {
   currency: 'XAF',

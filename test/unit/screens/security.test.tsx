@@ -15,7 +15,7 @@ import { logEntries, logTitle } from '@/session/security';
 import { ToastProvider } from '@/ui/Toast';
 
 import { enrolBiometrics } from '../../setup/biometrics';
-import { CSRF_OK, fakeFetch, type Scripted, type Sent } from '../../setup/fakeFetch';
+import { CSRF_OK, fakeFetch, type Scripted, type Sent, OK } from '../../setup/fakeFetch';
 import { withKit } from '../ui/kit';
 
 // The preferences read who is signed in, to tell the session's language report what they sent.
@@ -26,7 +26,6 @@ jest.mock('@/session/auth', () => ({
   noteLanguageSent: (...args: unknown[]) => mockNoteLanguageSent(...args),
 }));
 
-const OK = (data: unknown): Scripted => ({ json: { success: true, data } });
 const NO = (message: string): Scripted => ({
   status: 400,
   json: { success: false, message, error_code: 'refused', data: null },

@@ -12,7 +12,7 @@ import type { useConfirm } from '@/session/confirm';
 import { ToastProvider } from '@/ui/Toast';
 import { CHECKOUT_RETURN_DELAY_MS, type CheckoutInfo } from '@/wallet/checkout';
 
-import { CSRF_OK, fakeFetch, type Scripted, type Sent } from '../../setup/fakeFetch';
+import { CSRF_OK, fakeFetch, type Scripted, type Sent, OK } from '../../setup/fakeFetch';
 import { recordHaptics, withKit } from '../ui/kit';
 
 jest.mock('@/session/confirm', () => {
@@ -40,7 +40,6 @@ const openURL = jest.requireMock<{ openURL: jest.Mock }>('expo-linking').openURL
 const invalidate = jest.requireMock<{ invalidate: jest.Mock }>('@/core/cache').invalidate;
 
 const ID = 'pay_Shop2024Order7';
-const OK = (data: unknown): Scripted => ({ json: { success: true, data } });
 const REFUSED = (message: string): Scripted => ({
   status: 400,
   json: { success: false, message, error_code: 'bad_request', data: null },

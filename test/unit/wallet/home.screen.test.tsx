@@ -12,7 +12,7 @@ import { ToastProvider } from '@/ui/Toast';
 import type { AttentionCard, Dashboard } from '@/wallet/home';
 import type { Transaction } from '@/wallet/transaction';
 
-import { CSRF_OK, fakeFetch, type Scripted, type Sent } from '../../setup/fakeFetch';
+import { CSRF_OK, fakeFetch, type Scripted, type Sent, OK } from '../../setup/fakeFetch';
 import { withKit } from '../ui/kit';
 
 const mockSession = {
@@ -70,7 +70,6 @@ const confirm = jest
   .requireMock<{ useConfirm: typeof useConfirm }>('@/session/confirm')
   .useConfirm() as jest.Mocked<ReturnType<typeof useConfirm>>;
 
-const OK = (data: unknown): Scripted => ({ json: { success: true, data } });
 const FAIL = (message: string, status = 400): Scripted => ({
   status,
   json: { success: false, message, error_code: 'refused', data: null },

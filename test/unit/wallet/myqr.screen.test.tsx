@@ -10,7 +10,7 @@ import { KEYS } from '@/core/storage';
 import MyQr from '@/screens/my-qr';
 import { ToastProvider } from '@/ui/Toast';
 
-import { CSRF_OK, fakeFetch, type Scripted } from '../../setup/fakeFetch';
+import { CSRF_OK, fakeFetch, type Scripted, OK } from '../../setup/fakeFetch';
 import { withKit } from '../ui/kit';
 
 const qr: { props: Record<string, unknown> | null } = { props: null };
@@ -28,7 +28,6 @@ jest.mock('@/session/auth', () => ({
 }));
 
 const PAYLOAD = 'https://api.test/pay/amina';
-const OK = (data: unknown): Scripted => ({ json: { success: true, data } });
 
 async function open(page: Scripted, lang = 'en') {
   await AsyncStorage.setItem(KEYS.settings, JSON.stringify({ lang }));

@@ -11,7 +11,7 @@ import Receipt from '@/screens/receipt/[id]';
 import { ToastProvider } from '@/ui/Toast';
 import { downloadPdf, sharePdf, type ReceiptDoc } from '@/wallet/pdf';
 
-import { CSRF_OK, fakeFetch, type Scripted } from '../../setup/fakeFetch';
+import { CSRF_OK, fakeFetch, type Scripted, OK } from '../../setup/fakeFetch';
 import { withKit } from '../ui/kit';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -19,8 +19,6 @@ jest.mock('@/wallet/pdf', () => ({ downloadPdf: jest.fn(), sharePdf: jest.fn() }
 
 const download = jest.mocked(downloadPdf);
 const share = jest.mocked(sharePdf);
-
-const OK = (data: unknown): Scripted => ({ json: { success: true, data } });
 
 function Help() {
   const { ref } = useLocalSearchParams<{ ref?: string }>();

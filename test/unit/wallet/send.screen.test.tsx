@@ -13,7 +13,7 @@ import { pickContactNumber } from '@/wallet/contacts';
 import { SEARCH_DEBOUNCE_MS } from '@/wallet/people';
 import { QUOTE_DEBOUNCE_MS } from '@/wallet/quote';
 
-import { CSRF_OK, fakeFetch, type Scripted, type Sent } from '../../setup/fakeFetch';
+import { CSRF_OK, fakeFetch, type Scripted, type Sent, OK } from '../../setup/fakeFetch';
 import { withKit } from '../ui/kit';
 
 jest.mock('@/session/confirm', () => {
@@ -35,7 +35,6 @@ const confirm = jest
   .useConfirm() as jest.Mocked<ReturnType<typeof useConfirm>>;
 const contacts = jest.mocked(pickContactNumber);
 
-const OK = (data: unknown): Scripted => ({ json: { success: true, data } });
 const REFUSED = (message: string, status = 400): Scripted => ({
   status,
   json: { success: false, message, error_code: 'refused', data: null },

@@ -12,7 +12,7 @@ import { ToastProvider } from '@/ui/Toast';
 import { SEARCH_DEBOUNCE_MS } from '@/wallet/people';
 import type { SplitBill, SplitParticipant } from '@/wallet/split';
 
-import { CSRF_OK, fakeFetch, type Scripted, type Sent } from '../../setup/fakeFetch';
+import { CSRF_OK, fakeFetch, type Scripted, type Sent, OK } from '../../setup/fakeFetch';
 import { withKit } from '../ui/kit';
 
 jest.mock('@/session/confirm', () => {
@@ -36,7 +36,6 @@ const confirm = jest
   .requireMock<{ useConfirm: typeof useConfirm }>('@/session/confirm')
   .useConfirm() as jest.Mocked<ReturnType<typeof useConfirm>>;
 
-const OK = (data: unknown): Scripted => ({ json: { success: true, data } });
 const REFUSED = (message: string): Scripted => ({
   status: 400,
   json: { success: false, message, error_code: 'refused', data: null },

@@ -8,27 +8,16 @@ import { clearCache } from '@/core/cache';
 import { KEYS } from '@/core/storage';
 import Deposit from '@/screens/deposit';
 import Withdraw from '@/screens/withdraw';
-import type { useConfirm } from '@/session/confirm';
 import { ToastProvider } from '@/ui/Toast';
 import { QUOTE_DEBOUNCE_MS } from '@/wallet/quote';
 
-import { CSRF_OK, fakeFetch, type Scripted, type Sent } from '../../setup/fakeFetch';
+import { mockedConfirm } from '../../setup/confirmMock';
+import { CSRF_OK, fakeFetch, type Scripted, type Sent, OK } from '../../setup/fakeFetch';
 import { withKit } from '../ui/kit';
 
-jest.mock('@/session/confirm', () => {
-  const confirm = {
-    askPin: jest.fn(async () => '123456' as string | null),
-    commitPin: jest.fn(async () => {}),
-    payFailed: jest.fn(),
-    forgetSavedPin: jest.fn(async () => {}),
-  };
-  return { useConfirm: () => confirm };
-});
+jest.mock('@/session/confirm', () => require('../../setup/confirmMock').confirmModule());
 
-const confirm = jest
-  .requireMock<{ useConfirm: typeof useConfirm }>('@/session/confirm')
-  .useConfirm() as jest.Mocked<ReturnType<typeof useConfirm>>;
-const OK = (data: unknown): Scripted => ({ json: { success: true, data } });
+const confirm = mockedConfirm();
 const REFUSED = (message: string): Scripted => ({
   status: 400,
   json: { success: false, message, error_code: 'bad_request', data: null },
