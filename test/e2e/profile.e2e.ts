@@ -7,11 +7,17 @@ import { DEMO } from '../service/seed';
 import type { LoggedRequest } from '../service/state';
 import {
   control,
+  fillLogin,
   look,
   logWhen,
   openApp,
+  ORIGIN,
+  path,
+  plain,
+  readAs,
   reopenApp,
   serviceLog,
+  typePin,
   unlock,
   useBrowser,
 } from './browser';
@@ -25,9 +31,15 @@ const PNG = Buffer.from(
 );
 
 /** Paul's app, unlocked, on `route`. */
-async function openAt(route: string, screen: string, lang: 'en' | 'fr' = 'en', dark = false) {
-  const page = await openApp(route, { session: PAUL.email, knownDevice: true, lang, dark });
-  await unlock(page, lang);
+async function openAt(
+  route: string,
+  screen: string,
+  lang: 'en' | 'fr' = 'en',
+  dark = false,
+  account: { email: string; pin: string } = PAUL,
+) {
+  const page = await openApp(route, { session: account.email, knownDevice: true, lang, dark });
+  await unlock(page, lang, account.pin);
   await page.getByTestId(screen).waitFor();
   return page;
 }
@@ -35,10 +47,11 @@ async function openAt(route: string, screen: string, lang: 'en' | 'fr' = 'en', d
 const toastSays = (page: Page, text: string | RegExp) =>
   page.getByTestId('toast').getByText(text).waitFor();
 
-/** Presses `target`, takes the gallery in the photo alert and gives it the PNG. */
-async function pickPhoto(page: Page, target: () => Promise<void>, name = 'photo.png') {
+/** Presses `target`, takes the gallery in the photo alert titled `title` and gives it the PNG. */
+async function pickPhoto(page: Page, target: () => Promise<void>, title: string, name: string) {
   await target();
-  const ask = page.getByRole('alertdialog', { name: 'Add a photo' });
+  const ask = page.getByRole('alertdialog', { name: title });
+  await ask.waitFor();
   const chooser = page.waitForEvent('filechooser');
   await ask.getByRole('button', { name: 'Choose from gallery', exact: true }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
@@ -64,13 +77,23 @@ describe('identity verification', () => {
       await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 8000 });
     }
     await number.fill('CM 1234567');
-    await pickPhoto(page, () => page.getByTestId('kyc-tile-id_front').click(), 'front.png');
+    await pickPhoto(
+      page,
+      () => page.getByTestId('kyc-tile-id_front').click(),
+      'Add a photo',
+      'front.png',
+    );
     await page.getByTestId('kyc-photo-id_front').waitFor();
     await submit.click();
     await toastSays(page, 'The front of your ID and a selfie are required');
     assert.equal(submissions(await serviceLog()).length, 0, 'nothing sent without a selfie');
 
-    await pickPhoto(page, () => page.getByTestId('kyc-tile-selfie').click(), 'selfie.png');
+    await pickPhoto(
+      page,
+      () => page.getByTestId('kyc-tile-selfie').click(),
+      'Add a photo',
+      'selfie.png',
+    );
     await page.getByTestId('kyc-photo-selfie').waitFor();
     await page.getByRole('button', { name: 'Selfie ✓' }).waitFor();
     await submit.click();
@@ -118,5 +141,171 @@ describe('identity verification', () => {
     const page = await openAt('/kyc', 'screen-Kyc', 'fr', true);
     await page.getByText('Votre dernière demande a été refusée').waitFor();
     await look(page, 'kyc-fr-dark');
+  });
+});
+
+type Stats = { total_transactions: number; total_sent: number; total_received: number };
+
+/** The sign-up of the double, as the sign-up screen sends it, for a fresh personal account. */
+async function signUp(email: string, pin: string): Promise<void> {
+  const csrf = await fetch(`${ORIGIN}/api/csrf.php`);
+  const cookie = (csrf.headers.get('set-cookie') ?? '').split(';')[0];
+  const token = ((await csrf.json()) as { data: { csrf: string } }).data.csrf;
+  const post = async (endpoint: string, body: unknown) => {
+    const res = await fetch(`${ORIGIN}/api/${endpoint}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: cookie, 'X-CSRF-Token': token },
+      body: JSON.stringify(body),
+    });
+    const json = (await res.json()) as { data?: Record<string, string>; message?: string };
+    assert.equal(res.status, 200, `${endpoint}: ${json.message}`);
+    return json.data ?? {};
+  };
+  const { SIGNUP_CODE } = await import('../service/signup');
+  const phone = '+237671234567';
+  await post('verification.php?action=send_email_otp', { email, name: 'Jean Kamga' });
+  await post('verification.php?action=verify_email_otp', { email, otp: SIGNUP_CODE });
+  await post('verification.php?action=send_phone_otp', { phone });
+  await post('verification.php?action=verify_phone_otp', { phone, otp: SIGNUP_CODE });
+  const { temp_token } = await post('auth.php?action=signup', {
+    full_name: 'Jean Kamga',
+    email,
+    phone: '671234567',
+    country_code: '+237',
+    country: 'CM',
+    password: 'Nouveau@2027',
+    referral_code: '',
+    account_type: 'personal',
+  });
+  await post('auth.php?action=setup_pin', { temp_token, pin });
+}
+
+/** From the profile tab, through the close-account sheet, to the PIN. */
+async function closeAccount(page: Page, pin: string) {
+  await page.getByTestId('profile-close').click();
+  await page.waitForTimeout(400);
+  await page.getByTestId('profile-close-continue').click();
+  await page.getByText('This cannot be undone.').first().waitFor();
+  await page.waitForTimeout(600);
+  await typePin(page, pin);
+}
+
+describe('profile', () => {
+  useBrowser();
+
+  test('shows the account and its totals; the name is checked, saved and shown; the photo stays after a reload', async () => {
+    let page = await openAt('/profile', 'screen-Profile');
+    const identity = page.getByTestId('profile-identity');
+    const me = await readAs<{ user: { full_name: string; phone: string }; stats: Stats }>(
+      PAUL.email,
+      'profile.php',
+    );
+    await identity.getByText(me.user.full_name).waitFor();
+    await identity.getByText(PAUL.email).waitFor();
+    const stats = page.getByTestId('profile-stats');
+    await stats.waitFor();
+    assert.match(
+      plain(await stats.innerText()),
+      new RegExp(`^Transactions ${me.stats.total_transactions} `),
+    );
+    await look(page, 'profile-en-light');
+
+    await page.getByTestId('profile-row-edit').click();
+    await page.getByTestId('screen-EditProfile').waitFor();
+    const name = page.getByTestId('profile-name');
+    const phone = page.getByTestId('profile-phone');
+    const save = page.getByTestId('profile-save');
+    // The fields fill from the account once it is in.
+    await page.waitForFunction(
+      (full) =>
+        (document.querySelector('[data-testid="profile-name"]') as HTMLInputElement | null)
+          ?.value === full,
+      me.user.full_name,
+    );
+    assert.equal(await name.inputValue(), me.user.full_name);
+    await look(page, 'profile-edit-en-light');
+    for (const bad of ['A', '   ', ' A ']) {
+      await name.fill(bad);
+      assert.equal(await save.isDisabled(), true, `Save for ${JSON.stringify(bad)}`);
+    }
+
+    // A phone with letters: the service's own message.
+    await name.fill('Paul Ndjock Jr');
+    await phone.fill('6 7O 12 34 56');
+    await save.click();
+    await toastSays(page, 'Enter a valid phone number.');
+    await phone.fill(me.user.phone);
+    await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 8000 });
+    await save.click();
+    await toastSays(page, 'Saved');
+    await page.getByTestId('screen-Profile').waitFor();
+    await identity.getByText('Paul Ndjock Jr').waitFor();
+
+    await page.getByTestId('profile-row-edit').click();
+    await page.getByTestId('screen-EditProfile').waitFor();
+    await pickPhoto(
+      page,
+      () => page.getByTestId('profile-photo').click(),
+      'Profile photo',
+      'me.png',
+    );
+    await page.getByTestId('profile-photo-local').waitFor();
+    await toastSays(page, 'Photo updated');
+    const upload = (await serviceLog()).filter((e) => e.action === 'upload_profile_picture');
+    assert.deepEqual(
+      upload.map((e) => e.status),
+      [200],
+    );
+
+    page = await reopenApp(page, '/profile');
+    await unlock(page);
+    const picture = page.getByTestId('profile-identity').getByTestId('avatar-picture');
+    await picture.waitFor();
+    await page.waitForFunction(() => {
+      const img = document.querySelector('[data-testid="profile-identity"] img');
+      return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+    });
+    assert.match(
+      (await page.locator('[data-testid="profile-identity"] img').getAttribute('src')) ?? '',
+      /\/uploads\/profiles\//,
+    );
+    await page.getByTestId('profile-identity').getByText('Paul Ndjock Jr').waitFor();
+  });
+
+  test('closing an account with money in it: the service refuses', async () => {
+    const page = await openAt('/account/edit', 'screen-EditProfile');
+    await closeAccount(page, PAUL.pin);
+    await toastSays(page, 'Withdraw your balance before closing your account.');
+    assert.equal(path(page), '/account/edit');
+  });
+
+  test('closing an empty account signs out, and it signs in no more', async () => {
+    const NEW = { email: 'jean@kalvuno.test', pin: '482913' };
+    await signUp(NEW.email, NEW.pin);
+    const page = await openAt('/account/edit', 'screen-EditProfile', 'en', false, NEW);
+    await closeAccount(page, NEW.pin);
+    await toastSays(page, 'Your account was closed');
+    await page.waitForURL((url) => !url.pathname.startsWith('/account'));
+    await page.getByTestId('screen-Login').waitFor();
+    assert.equal(path(page), '/login');
+    const gone = (await serviceLog()).filter((e) => e.action === 'delete_account');
+    assert.deepEqual(
+      gone.map((e) => e.status),
+      [200],
+    );
+
+    await fillLogin(page, NEW.email, 'Nouveau@2027');
+    await page.getByTestId('login-continue').click();
+    await page.getByText('Incorrect email, phone or password.').waitFor();
+  });
+
+  test('French and dark', async () => {
+    let page = await openAt('/profile', 'screen-Profile', 'fr', true);
+    await page.getByTestId('profile-stats').waitFor();
+    await look(page, 'profile-fr-dark');
+    page = await reopenApp(page, '/account/edit');
+    await unlock(page, 'fr');
+    await page.getByTestId('screen-EditProfile').waitFor();
+    await look(page, 'profile-edit-fr-dark');
   });
 });
