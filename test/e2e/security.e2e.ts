@@ -243,3 +243,31 @@ describe('sessions', () => {
     await look(page, 'sessions-fr-dark');
   });
 });
+
+describe('security activity', () => {
+  useBrowser();
+
+  // Amina's seeded log: a password change, a refused sign-in, and a sign-in without a status.
+  for (const [lang, dark, title] of [
+    ['en', false, 'Security activity'],
+    ['fr', true, 'Activité de sécurité'],
+  ] as const) {
+    test(`the seeded lines, a line without status counted as a success (${lang})`, async () => {
+      const page = await openApp('/account/activity', {
+        session: DEMO.personal.email,
+        knownDevice: true,
+        lang,
+        dark,
+      });
+      await unlock(page, lang);
+      await page.getByTestId('screen-SecurityActivity').waitFor();
+      await page.getByText(title).first().waitFor();
+      await page.getByTestId('seclog-0').waitFor();
+      const tiles = await page
+        .locator('[data-testid="seclog-ok"], [data-testid="seclog-alert"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+      assert.equal(tiles.filter((t) => t === 'seclog-alert').length, 1, tiles.join(' '));
+      await look(page, `security-activity-${lang}-${dark ? 'dark' : 'light'}`);
+    });
+  }
+});
