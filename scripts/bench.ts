@@ -642,7 +642,8 @@ type Logged = { at: number; action: string | null; query: Record<string, string>
 async function historyOffsets(origin: string, since: number): Promise<number[]> {
   const log = await control<Logged[]>(origin, `log?since=${since}`);
   return log
-    .filter((e) => e.action === 'get_transactions' && e.status === 200)
+    // The home tab's week summary reads the same action with `date` "week": not a history page.
+    .filter((e) => e.action === 'get_transactions' && e.status === 200 && !e.query.date)
     .map((e) => Number(e.query.offset ?? 0));
 }
 

@@ -21,6 +21,7 @@ import {
   typePin,
   unlock,
   useBrowser,
+  signUp,
 } from './browser';
 
 // The Home tab as a user meets it: the balance and its eye, this week's money, the recent
@@ -386,40 +387,6 @@ describe('the attention cards', () => {
     await page.waitForURL(SAFETY_URL);
   });
 });
-
-/** The sign-up of the double, as the sign-up screen sends it, for a fresh personal account. */
-async function signUp(email: string, pin: string): Promise<void> {
-  const csrf = await fetch(`${ORIGIN}/api/csrf.php`);
-  const cookie = (csrf.headers.get('set-cookie') ?? '').split(';')[0];
-  const token = ((await csrf.json()) as { data: { csrf: string } }).data.csrf;
-  const post = async (endpoint: string, body: unknown) => {
-    const res = await fetch(`${ORIGIN}/api/${endpoint}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Cookie: cookie, 'X-CSRF-Token': token },
-      body: JSON.stringify(body),
-    });
-    const json = (await res.json()) as { data?: Record<string, string>; message?: string };
-    assert.equal(res.status, 200, `${endpoint}: ${json.message}`);
-    return json.data ?? {};
-  };
-  const { SIGNUP_CODE } = await import('../service/signup');
-  const phone = '+237671234567';
-  await post('verification.php?action=send_email_otp', { email, name: 'Jean Kamga' });
-  await post('verification.php?action=verify_email_otp', { email, otp: SIGNUP_CODE });
-  await post('verification.php?action=send_phone_otp', { phone });
-  await post('verification.php?action=verify_phone_otp', { phone, otp: SIGNUP_CODE });
-  const { temp_token } = await post('auth.php?action=signup', {
-    full_name: 'Jean Kamga',
-    email,
-    phone: '671234567',
-    country_code: '+237',
-    country: 'CM',
-    password: 'Nouveau@2027',
-    referral_code: '',
-    account_type: 'personal',
-  });
-  await post('auth.php?action=setup_pin', { temp_token, pin });
-}
 
 describe('a new account on Home', () => {
   useBrowser();
