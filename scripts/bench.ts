@@ -641,10 +641,12 @@ type Logged = { at: number; action: string | null; query: Record<string, string>
 /** The history pages the double answered since a time: their offsets, in order. */
 async function historyOffsets(origin: string, since: number): Promise<number[]> {
   const log = await control<Logged[]>(origin, `log?since=${since}`);
-  return log
-    // The home tab's week summary reads the same action with `date` "week": not a history page.
-    .filter((e) => e.action === 'get_transactions' && e.status === 200 && !e.query.date)
-    .map((e) => Number(e.query.offset ?? 0));
+  return (
+    log
+      // The home tab's week summary reads the same action with `date` "week": not a history page.
+      .filter((e) => e.action === 'get_transactions' && e.status === 200 && !e.query.date)
+      .map((e) => Number(e.query.offset ?? 0))
+  );
 }
 
 const LAST_OFFSET = BENCH_SIZE - HISTORY_PAGE;
