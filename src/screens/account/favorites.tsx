@@ -1,5 +1,121 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { router } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { invalidate, useResource } from '@/core/cache';
+import { useSettings } from '@/core/settings';
+import {
+  FAVORITE_CHANGED_KEYS,
+  FAVORITES_KEY,
+  FAVORITES_TTL,
+  favoriteLines,
+  fetchFavorites,
+  removeFavorite,
+  type FavoriteEntry,
+} from '@/session/account';
+import { Avatar } from '@/ui/Avatar';
+import { Card } from '@/ui/Card';
+import { dialog } from '@/ui/dialog';
+import { EmptyState } from '@/ui/EmptyState';
+import { Icon } from '@/ui/Icon';
+import { Screen } from '@/ui/Screen';
+import { SkeletonRows } from '@/ui/Skeleton';
+import { useToast } from '@/ui/Toast';
+import { Txt } from '@/ui/Txt';
+
+const STAR = '#FFB020';
+
+const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
 
 export default function Favorites() {
-  return <Placeholder name="Favorites" />;
+  const { t } = useSettings();
+  const toast = useToast();
+  const list = useResource<FavoriteEntry[]>(FAVORITES_KEY, fetchFavorites, { ttl: FAVORITES_TTL });
+  const entries = list.data;
+
+  const askRemove = (entry: FavoriteEntry) => {
+    dialog(t('favRemove', 'Remove from favorites?'), favoriteLines(entry).title, [
+      { text: t('cancel', 'Cancel'), style: 'cancel' },
+      {
+        text: t('remove', 'Remove'),
+        style: 'destructive',
+        onPress: () => {
+          removeFavorite(entry.favorite_user_id).then(
+            () => invalidate(...FAVORITE_CHANGED_KEYS),
+            (err: unknown) => toast.show(messageOf(err), 'error'),
+          );
+        },
+      },
+    ]);
+  };
+
+  return (
+    <Screen
+      testID="screen-Favorites"
+      title={t('favorites', 'Favorites')}
+      back
+      onRefresh={() => void list.refresh()}
+      refreshing={list.refreshing}
+    >
+      {entries === undefined ? (
+        list.loading ? (
+          <SkeletonRows n={4} />
+        ) : null
+      ) : entries.length === 0 ? (
+        <EmptyState
+          icon="star-outline"
+          title={t('favNone', 'No favorites yet')}
+          sub={t('favNoneSub', 'Add people you pay often to find them in one tap.')}
+          action={t('send', 'Send')}
+          onAction={() => router.push('/send')}
+        />
+      ) : (
+        <View style={styles.stack}>
+          {entries.map((entry) => {
+            const lines = favoriteLines(entry);
+            return (
+              <Card
+                key={String(entry.favorite_user_id)}
+                testID={`favorite-${entry.favorite_user_id}`}
+                accessibilityLabel={lines.title}
+                onPress={() =>
+                  router.push({ pathname: '/send', params: { to: String(entry.unique_id ?? '') } })
+                }
+                style={styles.card}
+              >
+                <Avatar name={entry.full_name} uri={entry.profile_picture} size={44} />
+                <View style={styles.texts}>
+                  <Txt bold numberOfLines={1}>
+                    {lines.title}
+                  </Txt>
+                  {lines.sub ? (
+                    <Txt v="meta" color="ink3" numberOfLines={1}>
+                      {lines.sub}
+                    </Txt>
+                  ) : null}
+                </View>
+                <Pressable
+                  testID={`favorite-remove-${entry.favorite_user_id}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={t('remove', 'Remove')}
+                  hitSlop={10}
+                  onPress={() => askRemove(entry)}
+                  style={({ pressed }) => [pressed && styles.pressed]}
+                >
+                  <Icon name="star" size={22} color={STAR} />
+                </Pressable>
+              </Card>
+            );
+          })}
+        </View>
+      )}
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  stack: { gap: 10 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  texts: { flex: 1, gap: 2 },
+  pressed: { opacity: 0.6 },
+});
