@@ -38,3 +38,16 @@ export function plainAmount(typed: string): number {
   if (!/^\d*\.?\d*$/.test(typed) || !/\d/.test(typed)) return 0;
   return Number(typed);
 }
+
+/**
+ * The amount of a virtual card's fund and withdraw fields: the longest leading decimal number of
+ * the text after any leading white space (an optional sign, digits with at most one ".", an
+ * optional exponent); what follows it is ignored ("1,500" reads 1, "12abc" 12, "1e3" 1000).
+ * No leading number, or one too large to write, reads 0.
+ */
+export function leadingAmount(typed: string): number {
+  const found = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/.exec(typed);
+  if (!found) return 0;
+  const n = Number(found[1]);
+  return Number.isFinite(n) ? n : 0;
+}

@@ -1,4 +1,4 @@
-import { amountText, digitsAmount, plainAmount, typedAmount } from '@/core/amount';
+import { amountText, digitsAmount, leadingAmount, plainAmount, typedAmount } from '@/core/amount';
 
 test.each([
   // typed, kept in the field, read as
@@ -71,4 +71,33 @@ test.each([
   ['٣٤', 0],
 ])('plain amount (requests, goals tab): %j is read as %d', (typed, value) => {
   expect(plainAmount(typed)).toBe(value);
+});
+
+test.each([
+  // typed, read as: the leading number, whatever follows it
+  ['', 0],
+  ['0', 0],
+  ['-5', -5],
+  ['abc', 0],
+  ['1,500', 1],
+  ['12abc', 12],
+  ['1e3', 1000],
+  ['1E-2', 0.01],
+  ['1e', 1],
+  ['1e+', 1],
+  ['2500', 2500],
+  ['  250 XAF', 250],
+  ['+5', 5],
+  ['12.50', 12.5],
+  ['1.2.3', 1.2],
+  ['.5', 0.5],
+  ['5.', 5],
+  ['.', 0],
+  ['-', 0],
+  ['x12', 0],
+  ['0x10', 0],
+  ['Infinity', 0],
+  ['1e400', 0],
+])('leading amount (virtual cards): %j is read as %d', (typed, value) => {
+  expect(leadingAmount(typed)).toBe(value);
 });
