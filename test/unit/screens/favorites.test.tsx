@@ -112,11 +112,11 @@ test('the star asks first; Remove sends the id as received, and the last one gon
     ['Cancel', 'cancel'],
     ['Remove', 'destructive'],
   ]);
-  buttons![0].onPress?.();
+  act(() => buttons![0].onPress?.());
   await flush();
   expect(actions('remove_favorite')).toHaveLength(0);
 
-  buttons![1].onPress?.();
+  act(() => buttons![1].onPress?.());
   await flush();
   expect(actions('remove_favorite').map(bodyOf)).toEqual([{ favorite_user_id: '7' }]);
   // No toast: the entry leaves with the reload.
@@ -133,7 +133,7 @@ test('a refused removal shows its message and keeps the entry', async () => {
   const alert = jest.spyOn(Alert, 'alert');
   const { actions } = await open([OK([PAUL])], REFUSED('Not in your favorites.'));
   fireEvent.press(screen.getByTestId('favorite-remove-7'));
-  alert.mock.calls[0][2]![1].onPress?.();
+  act(() => alert.mock.calls[0][2]![1].onPress?.());
   await flush();
   expect(screen.getByText('Not in your favorites.')).toBeTruthy();
   expect(actions('get_favorites')).toHaveLength(1);
