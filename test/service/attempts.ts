@@ -36,7 +36,8 @@ export type Check =
   | 'mfa_confirm'
   | 'mfa_disable'
   | 'mfa_disable_code'
-  | 'delete_account';
+  | 'delete_account'
+  | 'referral_transfer';
 
 function tooMany(ms: number): Reply {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));

@@ -1,9 +1,11 @@
 import { fail, ok, text, type Routes } from './http';
+import { doualaTime } from './ledger';
 import { now, type Notice, type World } from './state';
 
 // Each account's notifications and its phone's push token. Money received from
-// another account adds one unread notification (ledger.ts `move`); realtime.php
-// counts the unread ones. The double sends no push: a registered token is kept.
+// another account adds one unread notification (ledger.ts `move`); realtime.php,
+// dashboard.php and the inbox count the unread ones, the seeded earlier ones
+// (seed.ts) included. The double sends no push: a registered token is kept.
 
 export function noticesOf(world: World, accountId: number): Notice[] {
   let list = world.notices.get(accountId);
@@ -33,12 +35,75 @@ export function notify(
   return notice;
 }
 
+/** Everything in an account's inbox, oldest first: the earlier notifications, then the new. */
+export function inboxOf(world: World, accountId: number): Notice[] {
+  return [...(world.earlierNotices.get(accountId) ?? []), ...(world.notices.get(accountId) ?? [])];
+}
+
 export function unreadCount(world: World, accountId: number): number {
-  return (world.notices.get(accountId) ?? []).filter((n) => !n.read).length;
+  return inboxOf(world, accountId).filter((n) => !n.read).length;
+}
+
+/** A notification as notifications.php lists it. */
+function noticeView(n: Notice) {
+  const receipt = n.transaction_id
+    ? 'kalvuno://receipt?transaction_id=' + encodeURIComponent(n.transaction_id)
+    : null;
+  return {
+    id: n.id,
+    type: n.type ?? (n.transaction_id ? 'transaction' : 'system'),
+    title: n.title,
+    message: n.body,
+    created_at: doualaTime(n.created_at),
+    is_read: n.read ? 1 : 0,
+    action_url: n.action_url !== undefined ? n.action_url : receipt,
+  };
 }
 
 export const notificationRoutes: Routes = {
   'notifications.php': {
+    // The inbox, newest first, with the unread count beside `data` in the envelope.
+    '': {
+      auth: true,
+      handler: ({ world, user, method }) => {
+        if (method !== 'GET') return fail(405, 'Use GET for this request.', 'method_not_allowed');
+        const list = inboxOf(world, user!.id)
+          .map((n, at) => ({ n, at }))
+          // Made in the same millisecond: the later one first.
+          .sort((a, b) => b.n.created_at - a.n.created_at || b.at - a.at)
+          .map(({ n }) => noticeView(n));
+        const reply = ok(list);
+        return {
+          ...reply,
+          body: { ...(reply.body as object), unread_count: unreadCount(world, user!.id) },
+        };
+      },
+    },
+    // Body `notification_id`: one of the account's, as a number or its digits. Read
+    // already is no error. Answers the unread count left.
+    mark_read: {
+      auth: true,
+      handler: ({ world, user, body, method }) => {
+        if (method !== 'POST') return fail(405, 'Use POST for this request.', 'method_not_allowed');
+        const id = text(body.notification_id).trim();
+        const found = /^\d+$/.test(id)
+          ? inboxOf(world, user!.id).find((n) => n.id === Number(id))
+          : undefined;
+        if (!found) return fail(404, 'Notification not found.', 'not_found');
+        found.read = true;
+        return ok({ unread_count: unreadCount(world, user!.id) }, 'Marked as read');
+      },
+    },
+    // Every notification of the account read; answers how many were unread.
+    mark_all_read: {
+      auth: true,
+      handler: ({ world, user, method }) => {
+        if (method !== 'POST') return fail(405, 'Use POST for this request.', 'method_not_allowed');
+        const unread = inboxOf(world, user!.id).filter((n) => !n.read);
+        for (const n of unread) n.read = true;
+        return ok({ marked: unread.length, unread_count: 0 }, 'All marked as read');
+      },
+    },
     // Body: `push_token` (text), `platform` ("android"). One token per account:
     // a new registration replaces the one before.
     register_push_token: {

@@ -159,6 +159,24 @@ export const peopleRoutes: Routes = {
         return ok(found.map((p) => userSummary(world, user!, p)));
       },
     },
+    // The caller's favourite people, in the order they were added. GET, or a POST
+    // with any body (the app's connection checks post to it).
+    get_favorites: {
+      auth: true,
+      handler: ({ world, user }) =>
+        ok(
+          favoritesOf(world, user!.id)
+            .map((id) => personById(world, id))
+            .filter((p): p is Account => p !== undefined)
+            .map((p) => ({
+              favorite_user_id: p.id,
+              unique_id: p.unique_id,
+              full_name: p.full_name,
+              nickname: '',
+              profile_picture: p.profile_picture,
+            })),
+        ),
+    },
     // Body `favorite_user_id` (a number). Adding a favourite twice keeps it once.
     add_favorite: {
       auth: true,

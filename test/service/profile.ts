@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { attempt } from './attempts';
 import { badPin, fail, ok, text, type Routes } from './http';
 import { ledgerOf, PEOPLE_TYPES } from './ledger';
-import { convert, countryOf } from './money';
+import { convert, countryOf, operatorOf } from './money';
 import { payoutAccountsOf, type Account, type World } from './state';
 import { publicUser } from './users';
 
@@ -92,6 +92,23 @@ export function servePicture(
   res.end(req.method === 'HEAD' ? undefined : picture.bytes);
 }
 
+/** A yes/no of a request: true, false, 1, 0 or their texts; undefined for anything else. */
+export function flagOf(value: unknown): boolean | undefined {
+  if (value === true || value === 1 || value === '1' || value === 'true') return true;
+  if (value === false || value === 0 || value === '0' || value === 'false') return false;
+  return undefined;
+}
+
+/** The caller's saved payout account named by `method_id` (a number or its digits). */
+function payoutAccountOf(world: World, u: Account, value: unknown) {
+  const id = text(value).trim();
+  if (!/^\d+$/.test(id)) return undefined;
+  return payoutAccountsOf(world, u.id).find((a) => a.id === Number(id));
+}
+
+const NO_PAYOUT_ACCOUNT = (): ReturnType<typeof fail> =>
+  fail(404, 'This saved account was not found.', 'not_found');
+
 export const profileRoutes: Routes = {
   'profile.php': {
     '': {
@@ -144,6 +161,64 @@ export const profileRoutes: Routes = {
         world.pictures.set(name, { type: kind.type, bytes });
         u.profile_picture = name;
         return ok({ profile_picture: name, user: publicUser(u) }, 'Photo updated');
+      },
+    },
+    // Body `method_type` (an operator of the account's country), `provider` (the
+    // operator's name unless given), `account_number` (8 to 15 digits only),
+    // `account_name` (trimmed; the provider unless given) and `is_primary`. The
+    // first saved account is primary whatever it says; a primary one takes over.
+    add_payment_method: {
+      auth: true,
+      handler: ({ world, user, body, method }) => {
+        if (method !== 'POST') return fail(405, 'Use POST for this request.', 'method_not_allowed');
+        const u = user!;
+        const operator = operatorOf(u.country ?? '', text(body.method_type));
+        if (!operator) return fail(400, 'Choose a Mobile Money operator.', 'bad_method');
+        const number = text(body.account_number).trim();
+        if (!/^\d{8,15}$/.test(number)) {
+          return fail(400, 'Enter a valid phone number.', 'bad_account_number');
+        }
+        const saved = payoutAccountsOf(world, u.id);
+        if (saved.some((a) => a.method_type === operator.id && a.account_number === number)) {
+          return fail(409, 'This account is already saved.', 'already_saved');
+        }
+        const primary = saved.length === 0 || flagOf(body.is_primary) === true;
+        if (primary) for (const a of saved) a.is_primary = 0;
+        const provider = text(body.provider).trim() || operator.name;
+        world.seq += 1;
+        const added = {
+          id: world.seq,
+          method_type: operator.id,
+          provider,
+          account_number: number,
+          account_name: text(body.account_name).trim() || provider,
+          is_primary: primary ? 1 : 0,
+        };
+        saved.push(added);
+        return ok({ ...added }, 'Account saved');
+      },
+    },
+    // Body `method_id`: one of the caller's saved accounts becomes the only primary one.
+    set_primary_payment_method: {
+      auth: true,
+      handler: ({ world, user, body, method }) => {
+        if (method !== 'POST') return fail(405, 'Use POST for this request.', 'method_not_allowed');
+        const found = payoutAccountOf(world, user!, body.method_id);
+        if (!found) return NO_PAYOUT_ACCOUNT();
+        for (const a of payoutAccountsOf(world, user!.id)) a.is_primary = a === found ? 1 : 0;
+        return ok({ ...found }, 'Primary account changed');
+      },
+    },
+    // Body `method_id`: one of the caller's saved accounts goes; the others stay as they are.
+    delete_payment_method: {
+      auth: true,
+      handler: ({ world, user, body, method }) => {
+        if (method !== 'POST') return fail(405, 'Use POST for this request.', 'method_not_allowed');
+        const found = payoutAccountOf(world, user!, body.method_id);
+        if (!found) return NO_PAYOUT_ACCOUNT();
+        const saved = payoutAccountsOf(world, user!.id);
+        saved.splice(saved.indexOf(found), 1);
+        return ok({}, 'Account removed');
       },
     },
     // Body `pin`. Only an empty wallet closes: its sessions end, its devices are

@@ -7,6 +7,7 @@ import {
   type Account,
   type PayLink,
   type PaymentRequest,
+  type ReferralBook,
   type SavedPayoutAccount,
   type NjangiMember,
   type SplitBill,
@@ -168,6 +169,8 @@ export function seededWorld(): World {
   );
   seedLedgers(world);
   seedPayoutAccounts(world);
+  seedInbox(world);
+  seedReferrals(world);
   // Amina's favourite people, for the send screen.
   world.favorites.set(101, [104]);
   world.referralCodes.set(REFERRALS.amina, 101);
@@ -498,6 +501,86 @@ function seedNjangi(world: World) {
   world.njangi.seq = 400;
   world.njangi.accepted = new Set([103, 104]);
   world.njangiDebts.set(101, { groupId: NJANGI.group, amount: NJANGI.aminaDebt });
+}
+
+/** The seeded notifications of Amina's inbox (all read, so the bell starts without a badge). */
+export const INBOX = {
+  /** "Money received" for the Rent share from Ibrahim, its link naming the movement by `transaction_id=`. */
+  linked: 901,
+  /** "Deposit received" for today's MTN deposit, the movement named only by its "TXN…" id in the message. */
+  inMessage: 902,
+  /** A security notice naming no movement. */
+  plain: 903,
+} as const;
+
+function seedInbox(world: World) {
+  const clock = now(world);
+  const entries = ledgerOf(world, 101).entries;
+  const rent = entries.find((e) => e.description === 'Rent share')!;
+  // Today's MTN deposit goes by an id of the older "TXN…" form, as its message gives it.
+  const deposit = entries.find((e) => e.type === 'deposit' && e.payment_method === 'mtn')!;
+  deposit.transaction_id = 'TXN' + deposit.transaction_id.slice(3);
+  world.earlierNotices.set(101, [
+    {
+      id: INBOX.plain,
+      type: 'security',
+      title: 'New sign-in',
+      body: 'Your account was opened on a new device. If it was not you, change your PIN.',
+      transaction_id: null,
+      read: true,
+      created_at: clock - 3 * DAY,
+    },
+    {
+      id: INBOX.linked,
+      type: 'transaction',
+      title: 'Money received',
+      body: 'Ibrahim Sali sent you 12000 XAF',
+      transaction_id: rent.transaction_id,
+      action_url: 'kalvuno://receipt?transaction_id=' + rent.transaction_id,
+      read: true,
+      created_at: rent.created_at,
+    },
+    {
+      id: INBOX.inMessage,
+      type: 'deposit',
+      title: 'Deposit received',
+      body: `Your MTN deposit of ${deposit.amount} XAF is on its way (${deposit.transaction_id}).`,
+      transaction_id: deposit.transaction_id,
+      action_url: null,
+      read: true,
+      created_at: deposit.created_at,
+    },
+  ]);
+}
+
+/**
+ * Amina's referral rewards: 1,500 XAF to claim (above the 500 minimum), a friend
+ * of each status, one friend's deposit needed (met), and a 10 % ongoing bonus.
+ */
+export const REFERRAL_BOOK: () => ReferralBook = () => ({
+  balance: 1500,
+  min_transfer: 500,
+  earned: 2500,
+  own_deposit_required: true,
+  own_deposit_done: true,
+  unlock_count_required: 1,
+  override_percent: 10,
+  override_days: 90,
+  override_earned: 300,
+  level2_enabled: false,
+  friends: [],
+});
+
+function seedReferrals(world: World) {
+  const clock = now(world);
+  world.referrals.set(101, {
+    ...REFERRAL_BOOK(),
+    friends: [
+      { id: 7001, full_name: 'Brenda Tchoupo', joined_at: clock - 20 * DAY, status: 'credited' },
+      { id: 7002, full_name: 'Ibrahim Sali', joined_at: clock - 9 * DAY, status: 'ready' },
+      { id: 7003, full_name: 'Nadège Ekane', joined_at: clock - 2 * DAY, status: 'pending' },
+    ],
+  });
 }
 
 /** Amina's home cards besides her njangi debt: an in-app route and an outside page. */

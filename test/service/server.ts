@@ -25,6 +25,8 @@ import { seededWorld } from './seed';
 import { sendRoutes } from './send';
 import { splitRoutes } from './split';
 import { PICTURE_PATH, profileRoutes, servePicture } from './profile';
+import { privacyRoutes } from './privacy';
+import { referralRoutes } from './referral';
 import { recordSecurity, securityRoutes, signInSubject } from './security';
 import { grantSession, signinRoutes } from './signin';
 import { appVersionControl, newAccountsControl, signupRoutes } from './signup';
@@ -107,6 +109,52 @@ import { packageControl, packageDownload } from './updates';
 // realtime.php get_updates gives the unread count and the 10 newest movements of
 // the signed-in account (realtime.ts); notifications.php register_push_token keeps
 // one push token per account (notifications.ts).
+//
+// The inbox (notifications.ts), signed in; the unread count is the same one that
+// get_updates and dashboard.php give:
+//   notifications.php (GET, no action): `data` the notifications newest first (id, type,
+//     title, message, created_at, is_read 1/0, action_url: "kalvuno://receipt?
+//     transaction_id=<id>" for one about a movement, else null) and a top-level
+//     `unread_count`.
+//   mark_read (POST, `notification_id` a number or its digits; another's or none 404):
+//     read; answers {unread_count}. mark_all_read (POST): all read; {marked, unread_count}.
+//   Amina's inbox (seed.ts INBOX), all read: "Money received" linked by transaction_id=,
+//   "Deposit received" naming today's MTN deposit only as "TXN…" in its message (that
+//   movement's id has the TXN form), and a plain security notice.
+//
+// Referral rewards (referral.ts), signed in:
+//   referral.php get_info (GET): the account's ReferralInfo: referral_balance, currency,
+//     can_transfer (something above min_transfer, unlocked), the lock rules, the code and
+//     a link <origin>/join?ref=<code>, earned, friends (id, full_name, joined_at, status
+//     credited|ready|pending; sign-ups with the code come last as pending).
+//   transfer (POST, `pin`): the whole referral_balance into the wallet, one "referral"
+//     credit; nothing left 400 "nothing_to_transfer", under the minimum or locked 400
+//     "not_claimable" (both before the PIN), wrong PIN 400 (counted). No idempotency key:
+//     a repeat meets "nothing_to_transfer".
+//   Amina: 1,500 XAF to claim (minimum 500), earned 2,500, one credited friend needed
+//   (met), a 10 % bonus for 90 days (300 earned); friends Brenda (credited), Ibrahim
+//   (ready), Nadège (pending). Everyone else: nothing, minimum 500, no rules.
+//
+// Favourites and payout accounts (people.ts, profile.ts), users.php, signed in:
+//   get_favorites (GET, or POST with any body): favorite_user_id, unique_id, full_name,
+//     nickname (always empty), profile_picture, in the order added. remove_favorite (POST,
+//     `favorite_user_id` a JSON number).
+//   add_payment_method (POST, `method_type` an operator of the account's country else 400
+//     "bad_method", `provider`?, `account_number` 8–15 digits only else 400
+//     "bad_account_number", `account_name`? (the provider when blank), `is_primary`): the
+//     first account, or one sent primary, becomes the only primary; the same operator and
+//     number again 409 "already_saved". set_primary_payment_method and
+//     delete_payment_method (POST, `method_id` a number or its digits; another's 404).
+//     profile.php lists them as `payment_methods`.
+//
+// Privacy (privacy.ts), settings.php, signed in: get_privacy (GET) {allow_search,
+// show_email, show_phone} as 1/0 (1, 0, 0 after a reset); get_notifications (GET)
+// {notification_transactions, notification_security, notification_email,
+// notification_promotional} (1, 1, 1, 0). save_privacy (POST, any of its three) and
+// save_notifications (POST, any of `transaction`, `security`, `email`, `promo`), each
+// true/false or 1/0 (else 400), the absent ones kept; both answer the record as it
+// stands. Saves are handled in the order they arrived, a slow fault on one holding
+// the later ones behind it. allow_search 0 hides the account from the people search.
 //
 // dashboard.php gives the balance, currency, notification_count (the unread
 // notifications) and the 5 newest movements (auth.ts); transactions.php
@@ -411,6 +459,7 @@ const ROUTES: Routes[] = [
   authRoutes,
   mfaRoutes,
   securityRoutes,
+  privacyRoutes,
   signinRoutes,
   profileRoutes,
   kycRoutes,
@@ -425,6 +474,7 @@ const ROUTES: Routes[] = [
   recoveryRoutes,
   realtimeRoutes,
   notificationRoutes,
+  referralRoutes,
   cardRoutes,
   merchantRoutes,
   requestRoutes,
@@ -437,6 +487,12 @@ const SLOW_MS = 2000;
 /** The device a session lists, by the X-App-Platform it signed in with; another is listed as sent. */
 const PLATFORM_DEVICES: Record<string, string> = { android: 'Android phone', ios: 'iPhone' };
 const CSRF_MS = 2 * 60 * 60 * 1000;
+
+/**
+ * Writes handled one after another in the order they arrived, even when a fault
+ * holds an earlier one: "<endpoint> <action>".
+ */
+const ORDERED = new Set(['settings.php save_privacy', 'settings.php save_notifications']);
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const LOGGED_HEADERS = [
@@ -743,7 +799,28 @@ export function createService(options: ServiceOptions = {}): Service {
     return send(res, null, fail(404, 'Unknown test control.'));
   }
 
+  /** The last ordered write taken in; the next waits for it (ORDERED). */
+  let ordered: Promise<void> = Promise.resolve();
+
   async function api(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const name = url.pathname.slice('/api/'.length) + ' ' + (url.searchParams.get('action') ?? '');
+    if (!ORDERED.has(name)) return handle(req, res, url, null);
+    const turn = ordered;
+    let release = () => {};
+    ordered = new Promise((done) => (release = done));
+    try {
+      await handle(req, res, url, { turn, release });
+    } finally {
+      release();
+    }
+  }
+
+  async function handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    order: { turn: Promise<void>; release: () => void } | null,
+  ) {
     const method = (req.method ?? 'GET').toUpperCase();
     const endpoint = url.pathname.slice('/api/'.length);
     const action = url.searchParams.get('action');
@@ -852,7 +929,9 @@ export function createService(options: ServiceOptions = {}): Service {
           world.idempotency.set(scope, { bodyHash: hash, status: reply.status, reply: reply.body });
       }
     } else {
+      if (order) await order.turn;
       reply = await route.handler(ctx);
+      order?.release();
     }
     recordSecurity(ctx, reply, subject, originOf(req, headers));
 

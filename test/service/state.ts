@@ -42,7 +42,27 @@ export type Account = {
   kyc_rejection?: string;
   /** Closed by its owner (users.php delete_account): no session, no sign-in. */
   closed?: boolean;
+  /** Shown on the profile others see (settings.php save_privacy). Absent: false. */
+  show_email?: boolean;
+  show_phone?: boolean;
+  /** Which notifications the service sends (settings.php save_notifications). Absent: the defaults. */
+  notification_prefs?: NotificationPrefs;
 };
+
+/** The kinds of notification an account wants; all but the promotional ones unless changed. */
+export type NotificationPrefs = {
+  transactions: boolean;
+  security: boolean;
+  email: boolean;
+  promotional: boolean;
+};
+
+export const defaultNotificationPrefs = (): NotificationPrefs => ({
+  transactions: true,
+  security: true,
+  email: true,
+  promotional: false,
+});
 
 export type KycStatus = 'not_submitted' | 'pending' | 'approved' | 'rejected';
 
@@ -252,9 +272,40 @@ export type Notice = {
   body: string;
   /** The movement it tells of, when it tells of one. */
   transaction_id: string | null;
+  /** Its kind ("transaction", "security", "promo"…); absent: "transaction" with a movement, else "system". */
+  type?: string;
+  /** Its link; absent: a receipt link to `transaction_id`, when there is one. */
+  action_url?: string | null;
   read: boolean;
   /** On the double's clock, in ms. */
   created_at: number;
+};
+
+/** A friend someone invited, as referral.php lists them. */
+export type ReferredFriend = {
+  id: number;
+  full_name: string;
+  joined_at: number;
+  /** credited: deposited, reward paid; ready: deposited, reward locked; pending: no deposit yet. */
+  status: 'credited' | 'ready' | 'pending';
+};
+
+/** An account's referral rewards and rules (referral.php). */
+export type ReferralBook = {
+  /** Rewards waiting to be claimed, in the account's base currency. */
+  balance: number;
+  min_transfer: number;
+  /** All rewards ever earned, the claimed ones too. */
+  earned: number;
+  own_deposit_required: boolean;
+  own_deposit_done: boolean;
+  unlock_count_required: number;
+  override_percent: number;
+  override_days: number;
+  override_earned: number;
+  level2_enabled: boolean;
+  /** Friends invited outside the double's sign-ups (sign-ups with the code are added as pending). */
+  friends: ReferredFriend[];
 };
 
 /** The push token an account's phone registered last. */
@@ -459,6 +510,10 @@ export type World = {
   appVersion: AppVersionAnswer;
   /** account id → its notifications, oldest first */
   notices: Map<number, Notice[]>;
+  /** account id → the notifications it held before the double started (seed.ts), oldest first */
+  earlierNotices: Map<number, Notice[]>;
+  /** account id → its referral rewards; absent: none earned, the default rules */
+  referrals: Map<number, ReferralBook>;
   /** account id → the push token its phone registered last */
   pushTokens: Map<number, PushToken>;
   packageMode: PackageMode;
@@ -516,6 +571,8 @@ export function emptyWorld(): World {
     recovery: new Map(),
     appVersion: { signup_verify: 'both', business_accounts: true, update: defaultUpdate() },
     notices: new Map(),
+    earlierNotices: new Map(),
+    referrals: new Map(),
     pushTokens: new Map(),
     packageMode: { html: false, status: 200 },
     njangiGroups: [],
