@@ -659,7 +659,6 @@ export const fr: Readonly<Record<string, string>> = Object.freeze({
   methLabel: 'Nom (facultatif)',
   methNone: 'Aucun compte enregistré',
   methNoneSub: 'Enregistrez un numéro Mobile Money pour retirer en un clic.',
-  methRemove: 'Supprimer ?',
   ntEmail: 'Notifications par e-mail',
   ntPromo: 'Offres et actualités',
   ntSec: 'Alertes de sécurité',
