@@ -58,7 +58,7 @@ export default function Help() {
   ] as const;
 
   return (
-    <Screen title={t('help', 'Help & support')} back>
+    <Screen testID="screen-Help" title={t('help', 'Help & support')} back>
       <View style={styles.stack}>
         <Card padded={false}>
           {pages.map((page, i) => (
