@@ -1,13 +1,13 @@
 import { BlurView } from 'expo-blur';
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { haptic } from '@/core/haptics';
 import { useT } from '@/core/settings';
 import { fonts, useTheme } from '@/core/theme';
 import { Icon, type IconName } from '@/ui/Icon';
+import { pressTab } from '@/ui/tabPress';
 import { useTabKeys } from '@/ui/tabKeys';
 import { Txt } from '@/ui/Txt';
 
@@ -50,26 +50,8 @@ export function BizTabBar({ state, navigation }: BizTabBarProps) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
-  const press = (route: Route, focused: boolean) => {
-    haptic.tap();
-    let prevented = false;
-    try {
-      const event = navigation.emit({
-        type: 'tabPress',
-        target: route.key,
-        canPreventDefault: true,
-      });
-      prevented = Boolean(event?.defaultPrevented);
-    } catch {
-      // A listener that throws does not get to cancel the switch.
-    }
-    if (focused || prevented) return;
-    if (typeof navigation.navigate === 'function') {
-      navigation.navigate(route.name, route.params);
-    } else {
-      router.navigate((route.name === 'index' ? '/(biz)' : `/(biz)/${route.name}`) as Href);
-    }
-  };
+  const press = (route: Route, focused: boolean) =>
+    pressTab(navigation, router, '/(biz)', route, focused);
 
   const tabRoutes = state.routes.filter((r) => r.name !== RAISED);
   const tabKeys = useTabKeys(tabRoutes.length);

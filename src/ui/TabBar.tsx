@@ -12,6 +12,7 @@ import { fonts, useTheme } from '@/core/theme';
 import { Icon, type IconName } from './Icon';
 import { Row } from './Row';
 import { Sheet } from './Sheet';
+import { pressTab as pressTabItem } from './tabPress';
 import { useTabKeys } from './tabKeys';
 import { Txt } from './Txt';
 
@@ -106,26 +107,8 @@ export function TabBar({ state, navigation }: TabBarProps) {
     [],
   );
 
-  const pressTab = (route: Route, focused: boolean) => {
-    haptic.tap();
-    let cancelled = false;
-    try {
-      const event = navigation.emit({
-        type: 'tabPress',
-        target: route.key,
-        canPreventDefault: true,
-      });
-      cancelled = Boolean(event?.defaultPrevented);
-    } catch {
-      // A listener that throws does not get to cancel the switch.
-    }
-    if (focused || cancelled) return;
-    if (typeof navigation.navigate === 'function') {
-      navigation.navigate(route.name, route.params);
-    } else {
-      router.navigate((route.name === 'index' ? '/(tabs)' : `/(tabs)/${route.name}`) as Href);
-    }
-  };
+  const pressTab = (route: Route, focused: boolean) =>
+    pressTabItem(navigation, router, '/(tabs)', route, focused);
 
   const runQuickAction = (href: Href) => {
     setSheetOpen(false);
