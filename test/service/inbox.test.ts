@@ -70,6 +70,30 @@ describe('notifications.php', () => {
     assert.deepEqual(await unreadEverywhere(), [0, 0, 0]);
   });
 
+  test('the notice control: an unread item of any kind with its own message and link', async () => {
+    const made = await control('notice', {
+      email: DEMO.personal.email,
+      type: 'promo',
+      title: 'Weekend offer',
+      message: 'No fees on Saturday.',
+      action_url: 'kalvuno://home',
+    });
+    assert.equal(made.status, 200);
+    const [newest] = (await inbox()).data;
+    assert.deepEqual(newest, made.json.data);
+    assert.deepEqual(
+      [newest.type, newest.title, newest.message, newest.is_read, newest.action_url],
+      ['promo', 'Weekend offer', 'No fees on Saturday.', 0, 'kalvuno://home'],
+    );
+    const bare = await control('notice', { email: DEMO.personal.email, title: 'Hello' });
+    assert.deepEqual([bare.json.data.type, bare.json.data.action_url], ['system', null]);
+    assert.deepEqual(await unreadEverywhere(), [2, 2, 2]);
+    assert.equal(
+      (await control('notice', { email: 'nobody@kalvuno.test', title: 'x' })).status,
+      404,
+    );
+  });
+
   test("an unknown id or another account's notification is 404 and marks nothing", async () => {
     await fromPaul();
     const [mine] = (await inbox()).data;

@@ -1,4 +1,4 @@
-import { fail, ok, text, type Routes } from './http';
+import { fail, ok, text, type Reply, type Routes } from './http';
 import { doualaTime } from './ledger';
 import { now, type Notice, type World } from './state';
 
@@ -58,6 +58,22 @@ function noticeView(n: Notice) {
     is_read: n.read ? 1 : 0,
     action_url: n.action_url !== undefined ? n.action_url : receipt,
   };
+}
+
+/**
+ * The test control `notice`: an unread notification for a seeded account, of any kind, its
+ * message and link as given (`action_url` absent or null: none). Answers it as listed.
+ */
+export function noticeControl(world: World, body: Record<string, unknown>): Reply {
+  const account = world.accounts.find((a) => a.email === text(body.email));
+  if (!account) return fail(404, 'No such account.');
+  const title = text(body.title);
+  if (!title.trim()) return fail(400, 'title is required.');
+  const notice = notify(world, account.id, { title, body: text(body.message) });
+  notice.type = body.type === undefined ? 'system' : text(body.type);
+  notice.action_url =
+    body.action_url === undefined || body.action_url === null ? null : text(body.action_url);
+  return ok(noticeView(notice));
 }
 
 export const notificationRoutes: Routes = {

@@ -14,7 +14,7 @@ import { maskBody, maskHeaders } from './mask';
 import { businessControl, merchantRoutes, paymentControl } from './merchant';
 import { mfaRoutes } from './mfa';
 import { njangiControl, njangiRoutes } from './njangi';
-import { notificationRoutes, unreadCount } from './notifications';
+import { noticeControl, notificationRoutes, unreadCount } from './notifications';
 import { paymentRoutes } from './payments';
 import { peopleRoutes } from './people';
 import { realtimeRoutes } from './realtime';
@@ -60,6 +60,10 @@ import { packageControl, packageDownload } from './updates';
 //   POST ledger {email, type, amount…} a movement on a seeded account's wallet; with `to` (another
 //                                 account's e-mail) a transfer, which tells the receiver with an
 //                                 unread notification (ledger.ts)
+//   POST notice {email, title, message?, type?, action_url?}  an unread notification in a seeded
+//                                 account's inbox: `type` "system" unless given, no link unless
+//                                 `action_url`; answers it as notifications.php lists it
+//                                 (notifications.ts)
 //   POST settle {transaction_id, status} settles a deposit or withdrawal under way now:
 //                                 completed, failed or cancelled (transfers.ts)
 //   POST link {amount, currency?, status?, mode?, available?, return_url?, cancel_url?,
@@ -787,6 +791,7 @@ export function createService(options: ServiceOptions = {}): Service {
       );
     }
     if (name === 'ledger') return send(res, null, ledgerControl(world, body));
+    if (name === 'notice') return send(res, null, noticeControl(world, body));
     if (name === 'settle') return send(res, null, settleControl(world, body));
     if (name === 'link') return send(res, null, linkControl(world, body));
     if (name === 'business') return send(res, null, businessControl(world, body));
