@@ -1,7 +1,3 @@
-import { BizPlaceholder } from '@/business/BizPlaceholder';
-import { useSettings } from '@/core/settings';
+import { Dev } from '@/business/Dev';
 
-export default function Dev() {
-  const { t } = useSettings();
-  return <BizPlaceholder name="Dev" title={t('bizDev', 'Developers')} />;
-}
+export default Dev;
