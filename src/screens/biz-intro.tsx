@@ -1,5 +1,3 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { BizIntro } from '@/business/BizIntro';
 
-export default function BizIntro() {
-  return <Placeholder name="BizIntro" />;
-}
+export default BizIntro;

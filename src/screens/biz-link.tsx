@@ -1,5 +1,3 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { BizLink } from '@/business/BizLink';
 
-export default function BizLink() {
-  return <Placeholder name="BizLink" />;
-}
+export default BizLink;
