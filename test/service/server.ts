@@ -7,6 +7,7 @@ import { authRoutes } from './auth';
 import { cardRoutes } from './cards';
 import { checkoutRoutes, linkControl, shopPage } from './checkout';
 import { goalRoutes } from './goals';
+import { contactControl, helpRoutes, isServerPage, serveServerPage } from './help';
 import { fail, ok, text, type Ctx, type Reply, type Route, type Routes } from './http';
 import { kycControl, kycRoutes } from './kyc';
 import { ledgerControl } from './ledger';
@@ -34,6 +35,7 @@ import { issueCsrf, now, sessionLive, type Fault, type LoggedRequest, type World
 import { transactionRoutes } from './transactions';
 import { settleControl, settleDue, transferRoutes } from './transfers';
 import { packageControl, packageDownload } from './updates';
+import { virtualCardRoutes } from './virtualCards';
 
 // A small stand-in for the Kalvuno service: the envelope, CSRF, sessions,
 // step-up, idempotency replays, attempt limits and a seeded world, in memory,
@@ -103,8 +105,21 @@ import { packageControl, packageDownload } from './updates';
 //                                 dashboard.php and profile.php), the others leave it
 //                                 unverified unless `verified` says otherwise; answers the
 //                                 account's kyc page (kyc.ts)
+//   GET  contacts                 the messages app-contact.php took in since the reset, oldest
+//                                 first: {at, user_id, email, topic, message as sent} (help.ts)
 //
-// Besides /api/ and the web build, the boutique's own pages: GET /shop/return and
+// Help (help.ts): app-contact.php (POST, signed in, no action): `topic` 1–6 (a number or its
+// digit) else 400 "bad_topic", `message` of 10+ characters once trimmed else 400
+// "message_too_short"; kept as sent (the contacts control). users.php get_favorites also takes
+// a POST of any body (JSON of any size, a multipart form) and answers as the GET does;
+// upload_profile_picture with no picture (`{}`) is refused 400 "no_image" and changes nothing.
+//
+// Besides /api/ and the web build, the service's web pages at the root: GET /terms.php,
+// /privacy.php, /faq.php, /pricing.php and /about.php, small HTML in the language of `lang`
+// (en unless fr), each with a link to another of them (keeping lang and app), one to
+// https://example.org/, two to look-alike addresses (<host name>.evil.example and
+// <origin>@evil.example) and a mailto: link; logged like the API requests (help.ts).
+// The boutique's own pages: GET /shop/return and
 // /shop/cancel, which list the query they were opened with (checkout.ts); and the
 // update package, GET or HEAD /downloads/kalvuno-<version>.apk for any version:
 // PACKAGE_SIZE (300 000) fixed bytes, byte ranges (206 with Content-Range, 416 past
@@ -172,6 +187,30 @@ import { packageControl, packageDownload } from './updates';
 // and clear it, so its card goes; nothing owed is refused (400 "nothing_owed")
 // and moves nothing. Amina owes her circle 10,000 XAF from Famille Ndjock and
 // has a card to "/referral" and one to an outside page; nobody else has cards.
+//
+// Virtual cards (virtualCards.ts), signed in; cards hold USD, shown as "$12.50":
+//   virtual_cards.php check_eligibility (GET): kyc_verified, needs_dob (verified without a
+//     date of birth), has_card, balance (the wallet) and required_balance (5000).
+//   get_cards (GET) {cards}: card_id, masked_number, card_name, is_frozen, balance_formatted,
+//     limit_formatted ($200.00). get_card_transactions (GET, query `card_id`) {transactions}
+//     newest first: transaction_type "fund", "withdraw" or "purchase", description, amount.
+//   get_card_details (POST `card_id`, `pin`): card_number, expiry_month, expiry_year, cvv;
+//     a frozen card still shows them.
+//   fund_card (POST `card_id`, `amount_xaf` whole XAF, `pin`): one "card" debit of amount +
+//     fee (1.5 %, at least 100) on the wallet's ledger, a "fund" on the card at 625 XAF per
+//     USD; answers `fee`. Under 625 XAF, above the card's limit, or more than the wallet
+//     holds is refused (400), as is a frozen card (403 "card_frozen").
+//   withdraw_from_card (POST `card_id`, `amount_usd`, `pin`): one "card" credit at 600 XAF
+//     per USD; answers `amount_xaf`; more than the card holds 400, frozen 403.
+//   toggle_freeze (POST `card_id`, `freeze` true/false, `pin`).
+//   create_card (POST `pin`): verified, a date of birth, no card yet and a wallet of at
+//     least 5000 XAF, else refused before the PIN; answers the card and its 4-digit `pin`.
+//   A wrong PIN is 400 "Incorrect PIN." (counted, locked after 5); an amount of 0 or less
+//     400 "bad_amount"; another's or an unknown card 404.
+//   kyc_complete_dob.php submit (POST `date_of_birth` "YYYY-MM-DD"): a day of the calendar
+//     ("2000-13-45" is refused), at least 18 years back; once per account.
+//   Paul has his date of birth and card "VC/2026 0001" holding $12.50; Amina is verified
+//     with no date of birth and no card; Chantal and Grace have a date of birth, no card.
 //
 // merchant.php (merchant.ts), every action signed in; business times go out in UTC
 // without a zone ("YYYY-MM-DD HH:MM:SS"). Without a merchant record every action but
@@ -480,11 +519,13 @@ const ROUTES: Routes[] = [
   notificationRoutes,
   referralRoutes,
   cardRoutes,
+  virtualCardRoutes,
   merchantRoutes,
   requestRoutes,
   splitRoutes,
   goalRoutes,
   njangiRoutes,
+  helpRoutes,
 ];
 const COOKIE = 'kl_sid';
 const SLOW_MS = 2000;
@@ -801,6 +842,7 @@ export function createService(options: ServiceOptions = {}): Service {
     if (name === 'package') return send(res, null, packageControl(world, body));
     if (name === 'njangi') return send(res, null, njangiControl(world, body));
     if (name === 'kyc') return send(res, null, kycControl(world, body));
+    if (name === 'contacts') return send(res, null, contactControl(world));
     return send(res, null, fail(404, 'Unknown test control.'));
   }
 
@@ -987,7 +1029,9 @@ export function createService(options: ServiceOptions = {}): Service {
             ? Promise.resolve(shopPage(world, req, res, url))
             : url.pathname.startsWith('/downloads/')
               ? Promise.resolve(packageDownload(world, req, res, url))
-              : Promise.resolve(serveStatic(req, res, url.pathname));
+              : isServerPage(url.pathname)
+                ? Promise.resolve(serveServerPage(world, req, res, url))
+                : Promise.resolve(serveStatic(req, res, url.pathname));
     run.catch((err: unknown) => {
       if (!res.headersSent)
         send(res, null, fail(500, 'Internal error: ' + String(err), 'server_error'));
