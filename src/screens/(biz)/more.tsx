@@ -1,7 +1,3 @@
-import { BizPlaceholder } from '@/business/BizPlaceholder';
-import { useSettings } from '@/core/settings';
+import { More } from '@/business/More';
 
-export default function More() {
-  const { t } = useSettings();
-  return <BizPlaceholder name="More" title={t('bizMore', 'More')} />;
-}
+export default More;
