@@ -13,6 +13,7 @@ import { Icon } from '@/ui/Icon';
 import { Screen } from '@/ui/Screen';
 import { SkeletonRows } from '@/ui/Skeleton';
 import { Txt } from '@/ui/Txt';
+import { DASHBOARD } from '@/wallet/home';
 import {
   fetchInbox,
   INBOX_KEY,
@@ -41,7 +42,8 @@ export default function Notifications() {
       const before = inbox.data ? inbox.data.unread : 1;
       markRead(item.id).then(
         () => {
-          invalidate(INBOX_KEY);
+          // The home bell falls back on the dashboard's count once the live one is 0.
+          invalidate(INBOX_KEY, DASHBOARD.key);
           setUnread(Math.max(0, before - 1));
         },
         () => {},
@@ -56,7 +58,7 @@ export default function Notifications() {
     markAllRead().then(
       () => {
         setUnread(0);
-        invalidate(INBOX_KEY);
+        invalidate(INBOX_KEY, DASHBOARD.key);
       },
       () => {},
     );

@@ -4,7 +4,8 @@ import { Stack, useLocalSearchParams, usePathname, router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { clearCache } from '@/core/cache';
+import { callData } from '@/core/api';
+import { clearCache, useResource } from '@/core/cache';
 import { KEYS } from '@/core/storage';
 import Notifications from '@/screens/notifications';
 import { ToastProvider } from '@/ui/Toast';
@@ -62,6 +63,12 @@ const inbox = (list: unknown, unread_count?: unknown): Scripted => ({
 
 const actionOf = (req: Sent) => new URL(req.url).searchParams.get('action');
 
+/** Home below the inbox, holding the dashboard whose count the bell falls back on. */
+function Home() {
+  useResource('dashboard', () => callData('dashboard.php'), { ttl: 10000 });
+  return <Text>home</Text>;
+}
+
 function Stub() {
   const path = usePathname();
   const params = useLocalSearchParams();
@@ -73,6 +80,7 @@ type Replies = { list?: () => Scripted; mark?: () => Scripted; markAll?: () => S
 async function open(replies: Replies = {}) {
   const api = fakeFetch({
     'csrf.php': CSRF_OK,
+    'dashboard.php': { json: { success: true, data: { notification_count: 3 } } },
     'notifications.php': (req) => {
       const action = actionOf(req);
       if (action === 'mark_read') return replies.mark?.() ?? { json: { success: true } };
@@ -88,7 +96,7 @@ async function open(replies: Replies = {}) {
             <Stack screenOptions={{ headerShown: false }} />
           </ToastProvider>,
         ),
-      index: () => <Text>home</Text>,
+      index: Home,
       notifications: Notifications,
       'receipt/[id]': Stub,
     },
@@ -199,6 +207,19 @@ describe('Notifications', () => {
     fireEvent.press(screen.getByTestId('notification-3'));
     await settle();
     expect(mockLive.setUnread).toHaveBeenCalledWith(0);
+  });
+
+  test.each([
+    ['opening the last unread item', 3, () => inbox([PLAIN], 1)],
+    ['Mark all read', null, undefined],
+  ])('%s asks the dashboard again, so the bell drops its older count', async (_, id, list) => {
+    const { api } = await open({ list });
+    expect(api.calls('dashboard.php')).toHaveLength(1);
+    if (id === null) fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
+    else fireEvent.press(screen.getByTestId(`notification-${id}`));
+    await settle();
+    expect(mockLive.setUnread).toHaveBeenCalledWith(0);
+    expect(api.calls('dashboard.php')).toHaveLength(2);
   });
 
   test('a failed mark changes nothing and shows nothing', async () => {
