@@ -37,7 +37,8 @@ export type Check =
   | 'mfa_disable'
   | 'mfa_disable_code'
   | 'delete_account'
-  | 'referral_transfer';
+  | 'referral_transfer'
+  | 'virtual_card';
 
 function tooMany(ms: number): Reply {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));
