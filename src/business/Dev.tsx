@@ -49,7 +49,7 @@ import {
 } from './dev';
 
 const SCREEN_ID = 'screen-Dev';
-const URL_PLACEHOLDER = 'https://yourshop.com/kalvuno-webhook';
+const URL_PLACEHOLDER = 'https://myshop.cm/kalvuno-webhook';
 
 /** A new secret on show: held only here, until the sheet closes. */
 type SecretView = { title: string; value: string };

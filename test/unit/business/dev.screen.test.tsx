@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { ScrollView } from 'react-native';
 
 import type { WebhookDelivery } from '@/business/dev';
 import { clearCache } from '@/core/cache';
@@ -146,6 +147,19 @@ describe('without a business space', () => {
     expect(screen.getByText('Create your business space on the Home tab first.')).toBeTruthy();
     expect(requests('webhooks')).toHaveLength(0);
     expect(screen.queryByText('API keys')).toBeNull();
+  });
+});
+
+describe('pulling down', () => {
+  it('reloads the merchant record and the deliveries', async () => {
+    await open();
+    const me = requests('me').length;
+    const hooks = requests('webhooks').length;
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    await settle();
+    expect(requests('me')).toHaveLength(me + 1);
+    expect(requests('webhooks')).toHaveLength(hooks + 1);
   });
 });
 
