@@ -74,33 +74,39 @@ export default function Favorites() {
           {entries.map((entry) => {
             const lines = favoriteLines(entry);
             return (
-              <Card
-                key={String(entry.favorite_user_id)}
-                testID={`favorite-${entry.favorite_user_id}`}
-                accessibilityLabel={lines.title}
-                onPress={() =>
-                  router.push({ pathname: '/send', params: { to: String(entry.unique_id ?? '') } })
-                }
-                style={styles.card}
-              >
-                <Avatar name={entry.full_name} uri={entry.profile_picture} size={44} />
-                <View style={styles.texts}>
-                  <Txt bold numberOfLines={1}>
-                    {lines.title}
-                  </Txt>
-                  {lines.sub ? (
-                    <Txt v="meta" color="ink3" numberOfLines={1}>
-                      {lines.sub}
+              // The open and remove buttons sit side by side: a button inside a button is
+              // one control to a screen reader, and the star could not be reached.
+              <Card key={String(entry.favorite_user_id)} padded={false} style={styles.card}>
+                <Pressable
+                  testID={`favorite-${entry.favorite_user_id}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={lines.title}
+                  onPress={() =>
+                    router.push({
+                      pathname: '/send',
+                      params: { to: String(entry.unique_id ?? '') },
+                    })
+                  }
+                  style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+                >
+                  <Avatar name={entry.full_name} uri={entry.profile_picture} size={44} />
+                  <View style={styles.texts}>
+                    <Txt bold numberOfLines={1}>
+                      {lines.title}
                     </Txt>
-                  ) : null}
-                </View>
+                    {lines.sub ? (
+                      <Txt v="meta" color="ink3" numberOfLines={1}>
+                        {lines.sub}
+                      </Txt>
+                    ) : null}
+                  </View>
+                </Pressable>
                 <Pressable
                   testID={`favorite-remove-${entry.favorite_user_id}`}
                   accessibilityRole="button"
                   accessibilityLabel={t('remove', 'Remove')}
-                  hitSlop={10}
                   onPress={() => askRemove(entry)}
-                  style={({ pressed }) => [pressed && styles.pressed]}
+                  style={({ pressed }) => [styles.star, pressed && styles.pressed]}
                 >
                   <Icon name="star" size={22} color={STAR} />
                 </Pressable>
@@ -115,7 +121,9 @@ export default function Favorites() {
 
 const styles = StyleSheet.create({
   stack: { gap: 10 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  card: { flexDirection: 'row', alignItems: 'stretch' },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   texts: { flex: 1, gap: 2 },
+  star: { minWidth: 44, paddingRight: 16, paddingLeft: 6, justifyContent: 'center' },
   pressed: { opacity: 0.6 },
 });

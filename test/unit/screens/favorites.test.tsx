@@ -91,6 +91,8 @@ test('a nickname shows over the full name, else the full name over the ID; a car
     'button',
     'Remove',
   ]);
+  // The star is a button beside the card's own, never inside it.
+  expect(paul.queryByTestId('favorite-remove-7')).toBeNull();
   const grace = within(screen.getByTestId('favorite-9'));
   expect(grace.getByText('Grace Fon')).toBeTruthy();
   expect(grace.getByText('grace')).toBeTruthy();
