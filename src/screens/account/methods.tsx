@@ -156,34 +156,34 @@ export default function Methods() {
             return (
               <Card key={String(account.id)} testID={`method-${account.id}`} style={styles.card}>
                 <Icon name="phone-portrait-outline" color="primary" />
+                {/* The name and number keep the width; Primary or Make primary goes under them. */}
                 <View style={styles.texts}>
-                  <Txt bold numberOfLines={1}>
-                    {account.account_name ?? ''}
-                  </Txt>
-                  <Txt v="meta" color="ink3" numberOfLines={1}>
+                  <Txt bold>{account.account_name ?? ''}</Txt>
+                  <Txt v="meta" color="ink3">
                     {`${account.provider ?? ''} \u00b7 ${account.account_number ?? ''}`}
                   </Txt>
-                  {primary ? (
-                    <View style={styles.badge}>
+                  <View style={styles.foot}>
+                    {primary ? (
                       <Badge tone="success" text={t('primary', 'Primary')} />
-                    </View>
-                  ) : null}
+                    ) : (
+                      <View style={styles.pull}>
+                        <Button
+                          small
+                          kind="ghost"
+                          testID={`method-primary-${account.id}`}
+                          title={t('makePrimary', 'Make primary')}
+                          onPress={() =>
+                            void run(
+                              'set_primary_payment_method',
+                              { method_id: account.id },
+                              t('saved', 'Saved'),
+                            )
+                          }
+                        />
+                      </View>
+                    )}
+                  </View>
                 </View>
-                {primary ? null : (
-                  <Button
-                    small
-                    kind="ghost"
-                    testID={`method-primary-${account.id}`}
-                    title={t('makePrimary', 'Make primary')}
-                    onPress={() =>
-                      void run(
-                        'set_primary_payment_method',
-                        { method_id: account.id },
-                        t('saved', 'Saved'),
-                      )
-                    }
-                  />
-                )}
                 <Button
                   small
                   kind="ghost"
@@ -238,5 +238,7 @@ const styles = StyleSheet.create({
   stack: { gap: 10 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, gap: 2 },
-  badge: { flexDirection: 'row', marginTop: 4 },
+  foot: { flexDirection: 'row', marginTop: 4 },
+  // The ghost button's own padding, pulled back so its text lines up with the lines above.
+  pull: { marginLeft: -14, marginVertical: -6 },
 });

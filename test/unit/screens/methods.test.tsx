@@ -105,7 +105,10 @@ test('cards in order: name, provider and number, Primary or Make primary; making
   ).toEqual(['CM']);
   const home = within(screen.getByTestId('method-12'));
   expect(home.getByText('MTN Home')).toBeTruthy();
-  expect(home.getByText('MTN Mobile Money \u00b7 670000001')).toBeTruthy();
+  // Read whole, never cut short beside the buttons.
+  for (const line of ['MTN Home', 'MTN Mobile Money \u00b7 670000001']) {
+    expect(home.getByText(line).props.numberOfLines).toBeUndefined();
+  }
   expect(home.getByText('Primary')).toBeTruthy();
   expect(home.queryByText('Make primary')).toBeNull();
   const shop = within(screen.getByTestId('method-13'));
