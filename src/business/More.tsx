@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
 import { ApiError } from '@/core/api';
+import type { ResourceState } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import { useTheme } from '@/core/theme';
 import { setAppMode, useAppMode } from '@/session/appMode';
@@ -42,6 +43,7 @@ import {
   setMethod,
   useLedger,
   type FeePayer,
+  type LedgerEntry,
   type MethodKey,
   type ProfileChanges,
   type ProfileField,
@@ -56,6 +58,9 @@ export function More() {
   const { t } = useSettings();
   const state = useMerchant();
   const { merchant, mode, me } = state;
+  // The edited profile fields live as long as the tab, over reloads and a missing record.
+  const profile = useState<ProfileChanges>({});
+  const ledger = useLedger(merchant !== null);
 
   return (
     <Screen testID={SCREEN_ID} tabBar>
@@ -65,19 +70,26 @@ export function More() {
           sub={merchant?.business_name || undefined}
           mode={mode}
         />
-        {merchant ? <Settings merchant={merchant} reload={state.reload} /> : null}
+        {merchant ? (
+          <Settings merchant={merchant} reload={state.reload} profile={profile} ledger={ledger} />
+        ) : null}
         <Rows me={me} />
       </View>
     </Screen>
   );
 }
 
-type SettingsProps = { merchant: Merchant; reload: () => Promise<void> };
+type SettingsProps = {
+  merchant: Merchant;
+  reload: () => Promise<void>;
+  profile: [ProfileChanges, Dispatch<SetStateAction<ProfileChanges>>];
+  ledger: ResourceState<LedgerEntry[]>;
+};
 
-function Settings({ merchant, reload }: SettingsProps) {
+function Settings({ merchant, reload, profile, ledger }: SettingsProps) {
   const { t } = useSettings();
   const toast = useToast();
-  const [changes, setChanges] = useState<ProfileChanges>({});
+  const [changes, setChanges] = profile;
   const [busy, setBusy] = useState(false);
   // One save at a time, taken before anything else, so a second press in the same frame
   // sends nothing.
@@ -230,7 +242,7 @@ function Settings({ merchant, reload }: SettingsProps) {
         </Txt>
       </Card>
 
-      <Ledger />
+      <Ledger ledger={ledger} />
     </>
   );
 }
@@ -258,12 +270,10 @@ function MethodLine({ name, methodKey, on, last, onChange }: MethodLineProps) {
   );
 }
 
-function Ledger() {
+function Ledger({ ledger }: { ledger: ResourceState<LedgerEntry[]> }) {
   const { t, settings } = useSettings();
   const { c } = useTheme();
   const date = usePaymentDate();
-  // Mounted only with a merchant record, so the history is asked only then.
-  const ledger = useLedger(true);
   const entries = ledger.data ?? [];
   return (
     <Card testID="more-ledger" style={styles.card}>

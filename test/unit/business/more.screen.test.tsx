@@ -7,7 +7,7 @@ import { More } from '@/business/More';
 import type { LedgerEntry } from '@/business/more';
 import { clearCache, invalidate } from '@/core/cache';
 import { palettes } from '@/core/theme';
-import { setAppMode, useAppMode } from '@/session/appMode';
+import { setAppMode, setLiveMode, useAppMode } from '@/session/appMode';
 import type { Merchant, MerchantInfo } from '@/session/business';
 
 import { OK, type Scripted, type Sent } from '../../setup/fakeFetch';
@@ -173,6 +173,26 @@ describe('the business profile', () => {
     await run();
     expect(sent('update').map(bodyOf)).toEqual([{ business_name: '' }, { business_name: '' }]);
   });
+});
+
+test('the change-set outlives the record going missing while the other mode loads', async () => {
+  let liveAsked = false;
+  await open({
+    me: (req) => {
+      if (new URL(req.url).searchParams.get('mode') !== 'live') return OK({ merchant: BOUTIQUE });
+      liveAsked = true;
+      return refused('Down');
+    },
+  });
+  fireEvent.changeText(nameField(), 'Etoile Akwa');
+  act(() => setLiveMode(true));
+  await run();
+  expect(liveAsked).toBe(true);
+  expect(screen.queryByTestId('more-profile')).toBeNull();
+  act(() => setLiveMode(false));
+  await run();
+  expect(nameField().props.value).toBe('Etoile Akwa');
+  expect(save()).toBeEnabled();
 });
 
 describe('payment methods and fees', () => {
