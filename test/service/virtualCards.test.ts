@@ -12,7 +12,7 @@ const { call, control, signIn, balanceOf, entriesOf, service } = harness();
 
 const cards = (action: string, body?: Record<string, unknown>, query = '') =>
   call(`/api/virtual_cards.php?action=${action}${query}`, body);
-const pin = DEMO.personal.pin;
+const pin: string = DEMO.personal.pin;
 const paulCard = async () => (await cards('get_cards')).json.data.cards[0];
 const cardTxns = async (id = PAUL_CARD) =>
   (await cards('get_card_transactions', undefined, '&card_id=' + encodeURIComponent(id))).json.data

@@ -6,7 +6,7 @@ import { leadingAmount } from '@/core/amount';
 import { ApiError, GENERIC_ERROR } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { useSettings } from '@/core/settings';
-import { radius, useTheme } from '@/core/theme';
+import { palettes, radius, useTheme } from '@/core/theme';
 import { Card } from '@/ui/Card';
 import { dialog } from '@/ui/dialog';
 import { Input } from '@/ui/Input';
@@ -36,6 +36,9 @@ type Action = 'reveal' | 'fund' | 'withdraw' | 'freeze';
 const WHITE = '#FFFFFF';
 const LIGHT = '#C9D1DE';
 const AMBER = '#F5B83D';
+// The face is drawn on the dark ink in both themes: the dark palette's ink is a light colour,
+// which would hide the white digits.
+const FACE = palettes.light.ink;
 
 const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
 const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -184,7 +187,7 @@ export default function CardDetail() {
   return (
     <Screen>
       <View style={styles.stack}>
-        <View style={[styles.face, { backgroundColor: c.ink }]} testID="card-face">
+        <View style={[styles.face, { backgroundColor: FACE }]} testID="card-face">
           <Txt v="number" style={styles.number}>
             {details ? asText(details.card_number) : (card.masked_number ?? '')}
           </Txt>

@@ -2,10 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Alert, StyleSheet, Text } from 'react-native';
 
 import { clearCache } from '@/core/cache';
 import { KEYS } from '@/core/storage';
+import { palettes } from '@/core/theme';
 import CardDetail from '@/screens/card/[id]';
 import CardIndex from '@/screens/card/index';
 import type { CardEligibility, VirtualCard } from '@/wallet/cards';
@@ -48,8 +49,8 @@ const actionOf = (req: Sent) => new URL(req.url).searchParams.get('action');
 const bodyOf = (req: Sent) => JSON.parse(String(req.body)) as Record<string, unknown>;
 const flush = () => act(async () => {});
 
-async function open(path: string, replies: Replies = {}, lang = 'en') {
-  await AsyncStorage.setItem(KEYS.settings, JSON.stringify({ lang }));
+async function open(path: string, replies: Replies = {}, lang = 'en', theme = 'light') {
+  await AsyncStorage.setItem(KEYS.settings, JSON.stringify({ lang, theme }));
   const answers: Required<Replies> = {
     check_eligibility: () => OK(READY),
     get_cards: () => OK({ cards: [CARD, FROZEN] }),
@@ -409,5 +410,12 @@ describe('card detail', () => {
     expect(screen.getByText('Fund card')).toBeTruthy();
     expect(screen.getByText('View details')).toBeTruthy();
     expect(screen.getByText('No card transactions yet.')).toBeTruthy();
+  });
+
+  test('the face stays on the dark ink in the dark theme, under its white digits', async () => {
+    await open(DETAIL, {}, 'fr', 'dark');
+    const face = StyleSheet.flatten(screen.getByTestId('card-face').props.style);
+    expect(face.backgroundColor).toBe(palettes.light.ink);
+    expect(face.backgroundColor).not.toBe(palettes.dark.ink);
   });
 });
