@@ -176,7 +176,12 @@ export function renderServerPage(page: string, lang: Lang, host: string, app: bo
 <html lang="${lang}">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escape(words.title)}</title>
-<style>body{font-family:sans-serif;margin:16px;line-height:1.5}a{display:block;margin:8px 0}</style>
+<meta name="color-scheme" content="light dark">
+<style>
+body{font-family:sans-serif;margin:0;padding:16px;line-height:1.5;background:#fff;color:#111}
+a{display:block;margin:8px 0;color:#0b57d0}
+@media (prefers-color-scheme: dark){body{background:#10151f;color:#e8eaed}a{color:#8ab4f8}}
+</style>
 </head>
 <body data-app="${app ? '1' : '0'}">
 <h1>${escape(words.title)}</h1>
