@@ -329,6 +329,19 @@ describe('the card screens as they look and by keyboard', () => {
     });
   }
 
+  test('a double click on Confirm sends one fund and shows one alert', async () => {
+    const start = await walletOf(PAUL.email);
+    const page = await paulsCard();
+    await page.getByTestId('card-fund-amount').fill('1000');
+    await page.getByTestId('card-fund-pin').fill(PIN);
+    await page.getByTestId('card-fund').dblclick();
+    assert.equal(await alertSays(page, 'Card funded'), 'Fee: 100 XAF');
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByRole('alertdialog').count(), 0);
+    assert.equal(cardWrites(await serviceLog(), 'fund_card').length, 1);
+    assert.equal(await walletOf(PAUL.email), start - 1100);
+  });
+
   test('by keyboard: Tab to the fields, Enter on Confirm funds the card', async () => {
     const page = await paulsCard();
     const amount = page.getByTestId('card-fund-amount');
