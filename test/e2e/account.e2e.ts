@@ -368,11 +368,10 @@ describe('privacy and notifications', () => {
   const states = async (page: Page, names: string[]) =>
     Promise.all(names.map((n) => toggle(page, n).isChecked()));
 
-  /** The privacy screen once both records have answered. */
+  /** The privacy screen once both records have answered (every switch enabled). */
   async function openPrivacy(lang: Lang = 'en', dark = false): Promise<Page> {
     const page = await openAt('/account/privacy', 'screen-Privacy', PAUL, lang, dark);
     const switches = page.getByRole('switch');
-    await logWhen((log) => log.filter((e) => e.action?.startsWith('get_')).length >= 2);
     for (let i = 0; i < 7; i++) {
       await page.waitForFunction((n) => {
         const all = document.querySelectorAll('[role="switch"]');
