@@ -91,6 +91,22 @@ describe('Help and diagnostics', () => {
       await pricing.locator('h1', { hasText: 'Pricing & fees' }).waitFor();
       assert.equal(pricing.url(), `${ORIGIN}/pricing.php?lang=en&app=1`);
       assert.equal(path(page), '/page/faq');
+
+      // The next page is watched as well: its outside link, and a form sent outside.
+      await pricing.locator('#outside').click();
+      await pricing.evaluate(() => {
+        const form = document.createElement('form');
+        form.action = 'https://example.org/send';
+        form.innerHTML = '<button id="send-out">Send</button>';
+        document.body.append(form);
+      });
+      await pricing.locator('#send-out').click();
+      await page.waitForTimeout(300);
+      assert.equal(pricing.url(), `${ORIGIN}/pricing.php?lang=en&app=1`);
+      assert.deepEqual(
+        asked.filter((u) => /example\.org|evil\.example/.test(u)),
+        [],
+      );
     });
 
     test('in French the page is asked with lang=fr&app=1 and titled in French', async () => {
