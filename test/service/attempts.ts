@@ -32,6 +32,8 @@ export type Check =
   | 'merchant_number_code'
   | 'merchant_withdraw'
   | 'merchant_transfer'
+  | 'merchant_keys'
+  | 'business_link'
   | 'mfa_setup'
   | 'mfa_confirm'
   | 'mfa_disable'

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { attempt } from './attempts';
 import { badPin, fail, ok, text, type Reply, type Routes } from './http';
 import { ledgerOf, move } from './ledger';
-import { settlePayment } from './merchant';
+import { payerFeePercent, settlePayment, takesWallet } from './merchant';
 import { amountOf, convert, RATES, roundIn } from './money';
 import { DEMO } from './seed';
 import { now, type Account, type PayLink, type PayLinkStatus, type World } from './state';
@@ -14,8 +14,10 @@ import { now, type Account, type PayLink, type PayLinkStatus, type World } from 
 // takes the PIN and moves the money: one movement out of the payer's wallet
 // (type "send", the link's description, the link id as its reference) into the
 // merchant's Live business balance, less the Kalvuno fee when the merchant bears
-// it (merchant.ts `settlePayment`). A paid link stays paid, so a repeated `pay`
-// is refused, not paid twice.
+// it, or with the fee on top of the price when its customers pay the fees
+// (merchant.ts `settlePayment`, `payerFeePercent`). A merchant that switched
+// Kalvuno payments off shows every link as not available (`takesWallet`). A
+// paid link stays paid, so a repeated `pay` is refused, not paid twice.
 //
 // The merchant's pages live on the double's own origin, outside /api/: the
 // shop's return and cancel pages (`shopPage`).
@@ -58,17 +60,20 @@ function payerView(world: World, link: PayLink, payer: Account) {
     };
   }
   const pay_amount = roundIn(convert(link.amount, link.currency, currency), currency);
-  const fee = roundIn((pay_amount * link.payer_fee_percent) / 100, currency);
+  const percent = payerFeePercent(world.merchants.get(link.merchantId), link);
+  const fee = roundIn((pay_amount * percent) / 100, currency);
   const total = roundIn(pay_amount + fee, currency);
   return { balance, currency, pay_amount, fee, total, enough: balance >= total, is_merchant };
 }
 
 /** Why `link` cannot be paid at all, whoever pays it; null when it can. */
-function linkRefusal(link: PayLink): Reply | null {
+function linkRefusal(world: World, link: PayLink): Reply | null {
   if (link.status === 'paid') return fail(409, ALREADY_PAID, 'already_paid');
   if (link.status === 'expired') return fail(400, LINK_EXPIRED, 'link_expired');
   if (link.status === 'cancelled') return fail(400, LINK_CANCELLED, 'link_cancelled');
-  if (!link.available) return fail(400, MERCHANT_OFF, 'merchant_unavailable');
+  if (!takesWallet(world.merchants.get(link.merchantId), link)) {
+    return fail(400, MERCHANT_OFF, 'merchant_unavailable');
+  }
   if (link.mode === 'test') return fail(400, TEST_LINK, 'test_mode');
   return null;
 }
@@ -92,7 +97,7 @@ export const checkoutRoutes: Routes = {
             mode: link.mode,
           },
           merchant: { name: merchantOf(world, link).full_name },
-          available: link.available,
+          available: takesWallet(world.merchants.get(link.merchantId), link),
           payer: payerView(world, link, user!),
           return_url: pageUrl(link.return_url, host),
           cancel_url: pageUrl(link.cancel_url, host),
@@ -111,7 +116,7 @@ export const checkoutRoutes: Routes = {
         }
         const link = linkOf(world, id);
         if (!link) return fail(404, NO_SUCH_LINK, 'not_found');
-        const refused = linkRefusal(link);
+        const refused = linkRefusal(world, link);
         if (refused) return refused;
         const payer = payerView(world, link, u);
         if (payer.is_merchant) return fail(400, OWN_LINK, 'own_link');

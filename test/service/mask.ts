@@ -1,7 +1,8 @@
-// The request log never holds a secret as it came in: passwords and PINs become
-// one "•" per character, tokens keep their prefix and last 4 characters
-// ("st_…a1b2"). One-time and authenticator codes (`otp`, `code`) stay as sent:
-// they are fixed in the seeded world and die with their step anyway.
+// The request log never holds a secret as it came in or went out: passwords,
+// PINs and the API and webhook secrets merchant.php answers become one "•" per
+// character, tokens keep their prefix and last 4 characters ("st_…a1b2").
+// One-time and authenticator codes (`otp`, `code`) stay as sent: they are fixed
+// in the seeded world and die with their step anyway.
 
 const SECRET_FIELDS = new Set([
   'password',
@@ -11,6 +12,8 @@ const SECRET_FIELDS = new Set([
   'current_pin',
   'new_pin',
   'secret',
+  'secret_key',
+  'webhook_secret',
 ]);
 const TOKEN_FIELDS = new Set(['session_token', 'device_token', 'temp_token', 'csrf']);
 const TOKEN_HEADERS = new Set(['x-session-token', 'x-csrf-token']);

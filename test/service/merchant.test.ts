@@ -30,8 +30,8 @@ describe('merchant.php me', () => {
     assert.deepEqual(m.accept, { kalvuno: true, mtn: true, orange: true });
     assert.deepEqual(m.fees, { mtn: 2, orange: 2, kalvuno: 1 });
     assert.deepEqual(m.keys, {
-      test: { public_key: 'pk_test_3b8e41c07a5d92f6', secret_hint: 'sk_test_••••c4d1' },
-      live: { public_key: 'pk_live_6f1d28a9c3e05b74', secret_hint: 'sk_live_••••e7a9' },
+      test: { public_key: 'pk_test_3b8e41c07a5d92f6', secret_hint: 'c4d1' },
+      live: { public_key: 'pk_live_6f1d28a9c3e05b74', secret_hint: 'e7a9' },
     });
     const secrets = Object.values(service.world().merchants.get(201)!.keys).map(
       (k) => k.secret_key,

@@ -13,6 +13,7 @@ import {
   type MerchantMode,
   type PayLink,
   type PayLinkStatus,
+  type WebhookDelivery,
   type World,
 } from './state';
 
@@ -60,11 +61,68 @@ export function bizTime(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-/** What identifies a secret key without giving it: its prefix and last four characters. */
+/** What identifies a secret key without giving it: its last four characters. */
 export function secretHint(secret: string): string {
-  const prefix = secret.match(/^sk_(?:test|live)_/)?.[0] ?? '';
-  return `${prefix}••••${secret.slice(-4)}`;
+  return secret.slice(-4);
 }
+
+/** A new key pair for `mode`: "pk_<mode>_…" in the open, "sk_<mode>_…" given once. */
+export function newKeyPair(mode: MerchantMode): MerchantKeyPair {
+  return {
+    public_key: `pk_${mode}_` + randomBytes(8).toString('hex'),
+    secret_key: `sk_${mode}_` + randomBytes(10).toString('hex'),
+  };
+}
+
+/** The event a paid link sends to the merchant's webhook, and the one of "Send test". */
+export const PAID_EVENT = 'payment.succeeded';
+export const TEST_EVENT = 'test.event';
+/** What `ledger` and `webhooks` give when no `limit` is asked, and the most they give. */
+export const LEDGER_LIMIT = 15;
+export const HOOKS_LIMIT = 20;
+export const LIST_MAX = 100;
+
+export const LAST_METHOD = 'Keep at least one payment method on.';
+export const BAD_WEBHOOK = 'The webhook address must be a secure https:// address with a host.';
+export const NO_WEBHOOK = 'Add a webhook address first.';
+
+/**
+ * One delivery attempt to the merchant's webhook address: "delivered" with 200,
+ * or "failed" with 500 while /__test/webhook has failures left to give.
+ */
+function deliver(world: World, d: WebhookDelivery) {
+  const failed = world.webhookFailures > 0;
+  if (failed) world.webhookFailures -= 1;
+  d.attempts += 1;
+  d.last_code = failed ? 500 : 200;
+  d.status = failed ? 'failed' : 'delivered';
+}
+
+/** A new event for the merchant's webhook, sent at once; none without an address. */
+export function sendEvent(world: World, m: Merchant, event: string): WebhookDelivery | null {
+  if (!m.webhook_url) return null;
+  world.seq += 1;
+  const d: WebhookDelivery = {
+    id: world.seq,
+    event,
+    created_at: now(world),
+    last_code: 0,
+    attempts: 0,
+    status: 'failed',
+  };
+  deliver(world, d);
+  (m.deliveries ??= []).push(d);
+  return d;
+}
+
+const deliveryView = (d: WebhookDelivery) => ({
+  id: d.id,
+  event: d.event,
+  created_at: bizTime(d.created_at),
+  last_code: d.last_code,
+  attempts: d.attempts,
+  status: d.status,
+});
 
 const keyView = (pair: MerchantKeyPair | undefined) =>
   pair && { public_key: pair.public_key, secret_hint: secretHint(pair.secret_key) };
@@ -137,10 +195,26 @@ function inMerchantCurrency(m: Merchant, amount: number, currency: string): numb
 }
 
 /**
+ * The fee percentage the payer of `link` pays on top when paying by `method`:
+ * the link's own, else the method's fee while the merchant has its customers
+ * pay the fees (`fee_payer` "customer"), else none.
+ */
+export function payerFeePercent(m: Merchant | undefined, link: PayLink, method = 'kalvuno') {
+  if (link.payer_fee_percent > 0) return link.payer_fee_percent;
+  if (!m || m.fee_payer !== 'customer') return 0;
+  return method in m.fees ? m.fees[method as keyof Merchant['fees']] : 0;
+}
+
+/** Whether the checkout takes a wallet payment of `link` now: the link, and the merchant's methods. */
+export function takesWallet(m: Merchant | undefined, link: PayLink): boolean {
+  return link.available && (m?.accept.kalvuno ?? true);
+}
+
+/**
  * A payment link paid: the link marks how (`method`, `fee`, `paid_at`, the
  * payer's e-mail) and the balance of its mode rises by the price, less the fee
  * when the merchant bears it (`fee_payer` "merchant" and no fee charged to the
- * payer on this link); one entry of the balance history.
+ * payer on this link); one entry of the balance history, and a webhook event.
  */
 export function settlePayment(
   world: World,
@@ -151,9 +225,10 @@ export function settlePayment(
 ) {
   const price = inMerchantCurrency(m, link.amount, link.currency) ?? 0;
   const percent = method in m.fees ? m.fees[method as keyof Merchant['fees']] : 0;
+  const onTop = payerFeePercent(m, link, method);
   let fee = 0;
   let credit = price;
-  if (link.payer_fee_percent > 0) fee = roundIn((price * link.payer_fee_percent) / 100, m.currency);
+  if (onTop > 0) fee = roundIn((price * onTop) / 100, m.currency);
   else if (m.fee_payer === 'merchant') {
     fee = roundIn((price * percent) / 100, m.currency);
     credit = roundIn(price - fee, m.currency);
@@ -173,6 +248,7 @@ export function settlePayment(
     reference: link.id,
     created_at: payer.at,
   });
+  sendEvent(world, m, PAID_EVENT);
 }
 
 // Analytics: the periods and their bars, on Douala days.
@@ -316,6 +392,106 @@ const optional = (v: unknown) => {
   return t === '' ? null : t;
 };
 
+/** A `limit` from a query: `fallback` when absent, at most LIST_MAX. */
+function limitOf(value: string | undefined, fallback: number): number | Reply {
+  const limit = value === undefined || value === '' ? fallback : Number(value);
+  if (!Number.isInteger(limit) || limit < 1) {
+    return fail(400, 'limit must be a whole number above 0.', 'bad_request');
+  }
+  return Math.min(limit, LIST_MAX);
+}
+
+/** A flag as a body may carry it: true/false, 1/0 or their text. */
+function flagOf(value: unknown): boolean | null {
+  if (value === true || value === 1 || value === '1' || value === 'true') return true;
+  if (value === false || value === 0 || value === '0' || value === 'false') return false;
+  return null;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** A secure address with a host, and no blank anywhere. */
+const HTTPS_URL = /^https:\/\/[^\s/?#@]+(?:[/?#]\S*)?$/;
+
+function webhookUrlOf(value: string): string | null | Reply {
+  if (value === '') return null;
+  if (!HTTPS_URL.test(value)) return fail(400, BAD_WEBHOOK, 'bad_webhook_url');
+  try {
+    if (new URL(value).hostname === '') throw new Error('no host');
+  } catch {
+    return fail(400, BAD_WEBHOOK, 'bad_webhook_url');
+  }
+  return value;
+}
+
+const METHOD_KEYS = ['kalvuno', 'mtn', 'orange'] as const;
+const TEXT_FIELDS = ['business_name', 'description', 'website', 'support_email', 'webhook_url'];
+
+/** The settings an `update` body asks for, all checked; the first refusal otherwise. */
+function settingsChange(m: Merchant, body: Record<string, unknown>): Partial<Merchant> | Reply {
+  const change: Partial<Merchant> = {};
+  for (const field of TEXT_FIELDS) {
+    if (body[field] !== undefined && typeof body[field] !== 'string') {
+      return fail(400, `${field} must be text.`, 'bad_request');
+    }
+  }
+  if (body.business_name !== undefined) {
+    const name = (body.business_name as string).trim();
+    if (name.length < 2) {
+      return fail(400, 'The business name needs at least 2 characters.', 'bad_name');
+    }
+    change.business_name = name;
+  }
+  if (body.description !== undefined) change.description = optional(body.description);
+  if (body.website !== undefined) change.website = optional(body.website);
+  if (body.support_email !== undefined) {
+    const email = optional(body.support_email);
+    if (email !== null && !EMAIL.test(email)) {
+      return fail(400, 'Enter a valid support e-mail address.', 'bad_email');
+    }
+    change.support_email = email;
+  }
+  const accept = { ...m.accept };
+  let methods = false;
+  for (const key of METHOD_KEYS) {
+    const value = body[`accept_${key}`];
+    if (value === undefined) continue;
+    const flag = flagOf(value);
+    if (flag === null) return fail(400, `accept_${key} must be true or false.`, 'bad_request');
+    accept[key] = flag;
+    methods = true;
+  }
+  if (methods) {
+    if (!METHOD_KEYS.some((k) => accept[k])) return fail(400, LAST_METHOD, 'last_method');
+    change.accept = accept;
+  }
+  if (body.fee_payer !== undefined) {
+    if (body.fee_payer !== 'customer' && body.fee_payer !== 'merchant') {
+      return fail(400, 'fee_payer must be customer or merchant.', 'bad_fee_payer');
+    }
+    change.fee_payer = body.fee_payer;
+  }
+  if (body.webhook_url !== undefined) {
+    const url = webhookUrlOf(body.webhook_url as string);
+    if (isReply(url)) return url;
+    change.webhook_url = url;
+  }
+  if (Object.keys(change).length === 0) {
+    return fail(400, 'Nothing to change.', 'nothing_to_update');
+  }
+  return change;
+}
+
+/** The settings as `update` answers them. */
+const settingsView = (m: Merchant) => ({
+  business_name: m.business_name,
+  description: m.description,
+  website: m.website,
+  support_email: m.support_email,
+  accept: { ...m.accept },
+  fee_payer: m.fee_payer,
+  webhook_url: m.webhook_url,
+});
+
 export const merchantRoutes: Routes = {
   'merchant.php': {
     // Query `mode` "test" (when absent) or "live": which balance `balance` is.
@@ -383,12 +559,7 @@ export const merchantRoutes: Routes = {
           fees: { mtn: 2, orange: 2, kalvuno: 1 },
           fee_payer: 'merchant',
           webhook_url: null,
-          keys: {
-            test: {
-              public_key: 'pk_test_' + randomBytes(8).toString('hex'),
-              secret_key: 'sk_test_' + randomBytes(10).toString('hex'),
-            },
-          },
+          keys: { test: newKeyPair('test') },
           numbers: [],
           ledger: [],
         };
@@ -467,8 +638,8 @@ export const merchantRoutes: Routes = {
           fee: null,
           customer_email: null,
           available: true,
-          // The payer bears the Kalvuno fee when the merchant says so.
-          payer_fee_percent: m.fee_payer === 'customer' ? m.fees.kalvuno : 0,
+          // Who bears the fee is the merchant's setting at the time of payment.
+          payer_fee_percent: 0,
           return_url: null,
           cancel_url: null,
           created_at: now(world),
@@ -690,6 +861,120 @@ export const merchantRoutes: Routes = {
         );
       },
     },
+    // Any of `business_name`, `description`, `website`, `support_email`,
+    // `accept_kalvuno`, `accept_mtn`, `accept_orange`, `fee_payer`, `webhook_url`:
+    // every field sent is checked first, then all are applied together.
+    update: {
+      auth: true,
+      handler: (ctx) => {
+        const g = needs(ctx, 'POST');
+        if ('refused' in g) return g.refused;
+        const checked = settingsChange(g.m, ctx.body);
+        if (isReply(checked)) return checked;
+        Object.assign(g.m, checked);
+        return ok(settingsView(g.m), 'Saved.');
+      },
+    },
+    // Query `limit`: the balance history of both modes, newest first.
+    ledger: {
+      auth: true,
+      handler: (ctx) => {
+        const g = needs(ctx, 'GET');
+        if ('refused' in g) return g.refused;
+        const limit = limitOf(ctx.query.limit, LEDGER_LIMIT);
+        if (isReply(limit)) return limit;
+        const entries = g.m.ledger
+          .map((e, i) => ({ e, i }))
+          .sort((a, b) => b.e.created_at - a.e.created_at || b.i - a.i)
+          .slice(0, limit)
+          .map(({ e }) => ({
+            note: e.note,
+            kind: e.kind,
+            created_at: bizTime(e.created_at),
+            amount: e.amount,
+            currency: e.currency,
+            mode: e.mode,
+          }));
+        return ok({ entries });
+      },
+    },
+    // Body `mode`, `pin`: a new key pair for the mode; the old secret stops working.
+    // The secret goes out in this answer only.
+    roll_key: {
+      auth: true,
+      handler: (ctx) => {
+        const g = needs(ctx, 'POST');
+        if ('refused' in g) return g.refused;
+        const { m, u } = g;
+        const mode = modeOf(m, ctx.body.mode);
+        if (isReply(mode)) return mode;
+        const right = text(ctx.body.pin) === u.pin;
+        const wrong = attempt(ctx.world, 'merchant_keys', u.id, right, badPin);
+        if (wrong) return wrong;
+        const old = m.keys[mode];
+        if (old) (m.revoked_keys ??= []).push(old.secret_key);
+        const pair = newKeyPair(mode);
+        m.keys[mode] = pair;
+        return ok(
+          {
+            mode,
+            public_key: pair.public_key,
+            secret_key: pair.secret_key,
+            secret_hint: secretHint(pair.secret_key),
+          },
+          old ? 'Key replaced.' : 'Key created.',
+        );
+      },
+    },
+    // Body `pin`: a new signing secret for the webhook, in this answer only.
+    roll_webhook_secret: {
+      auth: true,
+      handler: (ctx) => {
+        const g = needs(ctx, 'POST');
+        if ('refused' in g) return g.refused;
+        const { m, u } = g;
+        const right = text(ctx.body.pin) === u.pin;
+        const wrong = attempt(ctx.world, 'merchant_keys', u.id, right, badPin);
+        if (wrong) return wrong;
+        m.webhook_secret = 'whsec_' + randomBytes(16).toString('hex');
+        return ok({ webhook_secret: m.webhook_secret }, 'Webhook secret replaced.');
+      },
+    },
+    // An empty body: a test event to the stored webhook address.
+    test_webhook: {
+      auth: true,
+      handler: (ctx) => {
+        const g = needs(ctx, 'POST');
+        if ('refused' in g) return g.refused;
+        const d = sendEvent(ctx.world, g.m, TEST_EVENT);
+        if (!d) return fail(400, NO_WEBHOOK, 'no_webhook');
+        return ok(deliveryView(d), 'Test event sent.');
+      },
+    },
+    // Query `limit`: the webhook deliveries, newest first.
+    webhooks: {
+      auth: true,
+      handler: (ctx) => {
+        const g = needs(ctx, 'GET');
+        if ('refused' in g) return g.refused;
+        const limit = limitOf(ctx.query.limit, HOOKS_LIMIT);
+        if (isReply(limit)) return limit;
+        const list = [...(g.m.deliveries ?? [])].reverse().slice(0, limit);
+        return ok({ webhooks: list.map(deliveryView) });
+      },
+    },
+    // Body `id` of one of the merchant's deliveries: one more attempt.
+    resend: {
+      auth: true,
+      handler: (ctx) => {
+        const g = needs(ctx, 'POST');
+        if ('refused' in g) return g.refused;
+        const d = g.m.deliveries?.find((x) => String(x.id) === text(ctx.body.id));
+        if (!d) return fail(404, 'This delivery does not exist.', 'not_found');
+        deliver(ctx.world, d);
+        return ok(deliveryView(d), d.status === 'delivered' ? 'Delivered.' : 'Delivery failed.');
+      },
+    },
   },
 };
 
@@ -733,4 +1018,18 @@ export function paymentControl(world: World, body: Record<string, unknown>): Rep
   const email = body.email === undefined ? null : text(body.email);
   settlePayment(world, m, link, method, { email, at: now(world) });
   return ok(paymentView(link));
+}
+
+/**
+ * POST /__test/webhook {fail}: true makes the next delivery attempt (a new
+ * event or a resend) fail with 500, a number that many attempts, false none.
+ * Answers how many failures are left to give.
+ */
+export function webhookControl(world: World, body: Record<string, unknown>): Reply {
+  const value = body.fail;
+  if (typeof value === 'boolean') world.webhookFailures = value ? 1 : 0;
+  else if (typeof value === 'number' && Number.isInteger(value) && value >= 0) {
+    world.webhookFailures = value;
+  } else return fail(400, 'fail must be true, false or a whole number of attempts.');
+  return ok({ failures: world.webhookFailures });
 }

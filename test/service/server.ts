@@ -12,7 +12,8 @@ import { fail, ok, text, type Ctx, type Reply, type Route, type Routes } from '.
 import { kycControl, kycRoutes } from './kyc';
 import { ledgerControl } from './ledger';
 import { maskBody, maskHeaders } from './mask';
-import { businessControl, merchantRoutes, paymentControl } from './merchant';
+import { businessLinkRoutes } from './businessLink';
+import { businessControl, merchantRoutes, paymentControl, webhookControl } from './merchant';
 import { mfaRoutes } from './mfa';
 import { njangiControl, njangiRoutes } from './njangi';
 import { noticeControl, notificationRoutes, unreadCount } from './notifications';
@@ -78,6 +79,10 @@ import { virtualCardRoutes } from './virtualCards';
 //                                 fee rule below; a Live link is refused, checkout.php pays it;
 //                                 "expired" expires a Test or Live link; answers the payment
 //                                 (merchant.ts)
+//   POST webhook {fail}           true: the next webhook delivery attempt of any merchant (a
+//                                 new event or a resend) fails, status "failed" and last_code
+//                                 500; a number: that many attempts; false: none (after a
+//                                 reset none); answers {failures} left (merchant.ts)
 //   POST app_version {signup_verify?, business_accounts?, latest_version?, minimum_version?,
 //             force_update?, apk_url?, apk_size?, versions_behind?, force_after?, notes_en?,
 //             notes_fr?, release_notes?}
@@ -264,6 +269,48 @@ import { virtualCardRoutes } from './virtualCards';
 //   (Kalvuno 1 %, MTN and Orange 2 %), cash-out fee 1.5 %, move fee 0.5 %, no wait on
 //   new numbers, no number yet, paid, pending and expired payments in both modes
 //   (seed.ts PAY_LINKS, SALES).
+//   update (POST, any of: `business_name` 2+ characters trimmed else 400 "bad_name";
+//     `description`, `website` trimmed, empty clears; `support_email` an e-mail address
+//     else 400 "bad_email", empty clears; `accept_kalvuno`, `accept_mtn`, `accept_orange`
+//     true/false or 1/0 or their text, all three off 400 "last_method" ("Keep at least one
+//     payment method on."); `fee_payer` customer|merchant else 400 "bad_fee_payer";
+//     `webhook_url` empty (clears it) or https:// with a host and no blanks, stored as
+//     sent, else 400 "bad_webhook_url"): all checked first, then applied together; none
+//     of them 400 "nothing_to_update". Answers the settings. Kalvuno off: checkout.php
+//     shows every link of the merchant not available and refuses to pay it; fee_payer
+//     "customer" puts the method's fee on top of the price at payment time.
+//   ledger (GET, `limit` 15 unless given, at most 100; no mode): {entries}, newest first,
+//     both modes: note, kind, created_at, amount (signed), currency, mode.
+//   roll_key (POST, `mode`, `pin`, counted): a new key pair for the mode, the old secret
+//     revoked; answers {mode, public_key, secret_key, secret_hint}, the only time the
+//     secret goes out (masked in the log). `me` gives keys[mode] as {public_key,
+//     secret_hint: the secret's last 4 characters}.
+//   roll_webhook_secret (POST, `pin`, counted): answers {webhook_secret} ("whsec_…"), once.
+//   test_webhook (POST, `{}`): a "test.event" delivery to the stored webhook_url, else 400
+//     "no_webhook". A paid link sends "payment.succeeded" there too.
+//   webhooks (GET, `limit` 20 unless given, at most 100): {webhooks} newest first: id,
+//     event, created_at, last_code (200 delivered, 500 failed), attempts, status
+//     "delivered" or "failed" (/__test/webhook makes attempts fail).
+//   resend (POST, `id`): one more attempt of a delivery: attempts + 1, "delivered" unless
+//     /__test/webhook fails it; another's or none 404.
+//   The boutique's keys: Test pk_test_3b8e41c07a5d92f6 (secret_hint "c4d1"), Live
+//   pk_live_6f1d28a9c3e05b74 ("e7a9"); no webhook_url, webhook secret or deliveries.
+//
+// business-link.php (businessLink.ts), signed in, plain calls; a business-only account
+// (account_type "business") links to a personal wallet, where merchant.php transfer then
+// moves its sales:
+//   status (GET): {linked, account_type}; the business side adds linked_name (the wallet
+//     holder's full name) while linked; the personal side adds business_accounts [{name}].
+//   create_code (POST, `pin`, counted): business accounts only (403 "not_business"), not
+//     linked yet (409 "already_linked"); answers {code "ABCD-EFGH" (8 of A–Z 0–9),
+//     expires_at}: valid 10 minutes on the double's clock; a new code replaces the last.
+//   link (POST, `pin`, `code` with or without its dash, case as sent): personal accounts
+//     only (the code's own business account 400 "own_code", another business 403
+//     "business_account"); after the PIN: unknown 400 "bad_code", past its 10 minutes 400
+//     "code_expired"; links that business account to the caller's wallet, the code used up.
+//   unlink (POST, `pin`): the business side its link, the personal side every business
+//     account linked to it; nothing linked 400 "not_linked" (before the PIN).
+//   The boutique is linked to Paul's wallet; Amina has no business account linked.
 //
 // People (people.ts): page-data.php page "send" gives `qr_payload`, the caller's pay
 // link <origin>/pay/<unique_id> on the origin the request came to (the app's API_URL);
@@ -521,6 +568,7 @@ const ROUTES: Routes[] = [
   cardRoutes,
   virtualCardRoutes,
   merchantRoutes,
+  businessLinkRoutes,
   requestRoutes,
   splitRoutes,
   goalRoutes,
@@ -837,6 +885,7 @@ export function createService(options: ServiceOptions = {}): Service {
     if (name === 'link') return send(res, null, linkControl(world, body));
     if (name === 'business') return send(res, null, businessControl(world, body));
     if (name === 'payment') return send(res, null, paymentControl(world, body));
+    if (name === 'webhook') return send(res, null, webhookControl(world, body));
     if (name === 'app_version') return send(res, null, appVersionControl(world, body));
     if (name === 'new_accounts') return send(res, null, newAccountsControl(world, body));
     if (name === 'package') return send(res, null, packageControl(world, body));

@@ -361,6 +361,21 @@ export type BusinessLedgerEntry = {
   created_at: number;
 };
 
+/** One event sent to a merchant's webhook address, with its attempts so far. */
+export type WebhookDelivery = {
+  id: number;
+  event: string;
+  /** On the double's clock, in ms. */
+  created_at: number;
+  /** The answer code of the last attempt. */
+  last_code: number;
+  attempts: number;
+  status: 'delivered' | 'failed';
+};
+
+/** A business-only account's one-time code that links it to a personal wallet. */
+export type BusinessLinkCode = { code: string; expiresAt: number };
+
 /** An account's business space. */
 export type Merchant = {
   accountId: number;
@@ -384,6 +399,12 @@ export type Merchant = {
   fee_payer: 'customer' | 'merchant';
   webhook_url: string | null;
   keys: Partial<Record<MerchantMode, MerchantKeyPair>>;
+  /** Secret keys replaced by roll_key: they no longer open the API. */
+  revoked_keys?: string[];
+  /** The secret that signs its webhook deliveries; null until one is made. */
+  webhook_secret?: string | null;
+  /** Its webhook deliveries, oldest first. */
+  deliveries?: WebhookDelivery[];
   /** Its cash-out numbers, in the order they were added (Live only). */
   numbers: CashoutNumber[];
   /** Its balance history, oldest first, both modes. */
@@ -530,6 +551,10 @@ export type World = {
   business: { enabled: boolean; signup_open: boolean };
   /** business-only account id → the id of the personal wallet it is linked to */
   businessLinks: Map<number, number>;
+  /** business-only account id → its latest link code (business-link.php) */
+  linkCodes: Map<number, BusinessLinkCode>;
+  /** How many of the next webhook delivery attempts fail (/__test/webhook). */
+  webhookFailures: number;
   /** Payment requests, oldest first. */
   requests: PaymentRequest[];
   /** Split bills, oldest first. */
@@ -582,6 +607,8 @@ export function emptyWorld(): World {
     merchants: new Map(),
     business: { enabled: true, signup_open: true },
     businessLinks: new Map(),
+    linkCodes: new Map(),
+    webhookFailures: 0,
     requests: [],
     splits: [],
     goals: { list: [], seq: 0 },
