@@ -31,6 +31,13 @@ import {
 // account, the wallet it is linked to). Every movement of a business balance
 // is one entry of the merchant's balance history.
 //
+// The settings (`update`) are checked whole before any is applied. The API keys
+// and the webhook secret are made with the PIN and go out once, in the answer
+// that made them (masked in the log); `me` shows a key's public part and the
+// last 4 characters of its secret. Webhook deliveries are made at once: a test
+// event, or a paid link's event, to the stored address, delivered unless
+// /__test/webhook says the attempt fails.
+//
 // Business times go out in UTC as "YYYY-MM-DD HH:MM:SS", without a zone; the
 // app reads them so.
 
