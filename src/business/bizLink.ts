@@ -86,6 +86,8 @@ export function linkedNames(status: unknown): string {
     .join(', ');
 }
 
+const SHOWN_AT: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' };
+
 function deviceLocale(): string | undefined {
   try {
     return getLocales()[0]?.languageTag || undefined;
@@ -106,9 +108,9 @@ export function opensAt(
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return value;
   try {
-    return date.toLocaleString(locale);
+    return date.toLocaleString(locale, SHOWN_AT);
   } catch {
-    return date.toLocaleString();
+    return date.toLocaleString(undefined, SHOWN_AT);
   }
 }
 

@@ -311,7 +311,8 @@ describe('opensAt', () => {
 
   test('a readable time is shown in the given locale', () => {
     const at = '2026-03-01T09:30:00Z';
-    expect(opensAt(at, 'fr-FR')).toBe(new Date(at).toLocaleString('fr-FR'));
-    expect(opensAt(at, 'en-GB')).toBe(new Date(at).toLocaleString('en-GB'));
+    const shown = { dateStyle: 'medium', timeStyle: 'short' } as const;
+    expect(opensAt(at, 'fr-FR')).toBe(new Date(at).toLocaleString('fr-FR', shown));
+    expect(opensAt(at, 'en-GB')).toBe(new Date(at).toLocaleString('en-GB', shown));
   });
 });
