@@ -444,7 +444,7 @@ const styles = StyleSheet.create({
   card: { gap: 12 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   fill: { flex: 1, minWidth: 0 },
-  multiline: { minHeight: 72, textAlignVertical: 'top' },
+  multiline: { minHeight: 72, paddingVertical: 14, textAlignVertical: 'top' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   rows: { paddingHorizontal: 14 },
 });
