@@ -32,8 +32,11 @@ import { exportWeb, findChromium } from './web';
 // Then, signed in as the account with 2,000 movements, it times the Activity
 // tab's first rows against the home tab's first paint and reads the JS heap
 // after the first history page and after paging to the end (loopback only).
+// Last, in a fourth export that polls for news every second, it measures what
+// the signed-in home tab does for each poll that brings no change: main-thread
+// work, React commits, DOM mutations, requests, bytes and heap growth.
 // Budgets are reported, never enforced: the run exits non-zero only when a build
-// breaks, a case never draws its screen or the Activity scenario fails.
+// breaks, a case never draws its screen or the Activity or live-poll scenario fails.
 
 const ROOT = resolve(__dirname, '..');
 const WORK = join(ROOT, '.bench');
@@ -62,6 +65,29 @@ const ACTIVITY_TARGET = { heap: 2, firstRows: 1.5 };
 const ACTIVITY_RUNS = nonNegativeInt(process.env.BENCH_ACTIVITY_RUNS, 3);
 // Movements per page of the Activity tab (ACTIVITY_PAGE_SIZE in src/wallet/activity.ts).
 const HISTORY_PAGE = 20;
+// The live poll: how often the `live` build polls (KALVUNO_LIVE_POLL_MS; the app's own
+// default is 20 s), the polls timed a run and the runs (0 skips the scenario).
+const LIVE_POLL_MS = positiveInt(process.env.BENCH_LIVE_POLL_MS, 1000);
+// What the build being timed polls at (the one it was built with, under BENCH_SKIP_BUILD).
+let livePollMs = LIVE_POLL_MS;
+const LIVE_POLLS = positiveInt(process.env.BENCH_LIVE_POLLS, 20);
+const LIVE_RUNS = nonNegativeInt(process.env.BENCH_LIVE_RUNS, 3);
+// Its budgets for polls that bring no change. Each poll: less script, and less
+// main-thread work in all, than one 60 Hz frame; its answer (the unread count and
+// the ten newest movements) at most 5 kB as transferred, 0.9 MB an hour at the
+// app's 20 s. Over all the polls: no React commit, no DOM mutation, no request
+// but the polls, no task of 50 ms or more, and the JS heap after a collection
+// at most 1 kB a poll larger (a leak of 1 kB a poll is 180 kB an hour at 20 s).
+const LIVE_BUDGET = {
+  scriptMs: 16,
+  taskMs: 16,
+  bytes: 5000,
+  commits: 0,
+  mutations: 0,
+  otherRequests: 0,
+  longTasks: 0,
+  heapPerPoll: 1000,
+};
 
 type Profile = {
   name: 'loopback' | 'network';
@@ -151,8 +177,10 @@ function nonNegativeInt(text: string | undefined, fallback: number): number {
 const ONLY_CASES = (process.env.BENCH_CASES ?? '').split(',').filter(Boolean);
 const SELECTED = CASES.filter((c) => !ONLY_CASES.length || ONLY_CASES.includes(c.name));
 const RUN_ACTIVITY = ACTIVITY_RUNS > 0 && (!ONLY_CASES.length || ONLY_CASES.includes('activity'));
+const RUN_LIVE = LIVE_RUNS > 0 && (!ONLY_CASES.length || ONLY_CASES.includes('live'));
+const SCENARIOS = ['activity', 'live'];
 const UNKNOWN_CASES = ONLY_CASES.filter(
-  (name: string) => name !== 'activity' && !CASES.some((c) => c.name === name),
+  (name: string) => !SCENARIOS.includes(name) && !CASES.some((c) => c.name === name),
 );
 
 // ---------------------------------------------------------------------------
@@ -197,8 +225,13 @@ function writeJson(file: string, value: unknown): void {
 }
 
 /** `expo export` for the web, with source maps (never fetched by the page, read for the package list). */
-function exportProject(projectDir: string, outDir: string, apiUrl: string): void {
-  exportWeb(outDir, apiUrl, { cwd: projectDir, sourceMaps: true });
+function exportProject(
+  projectDir: string,
+  outDir: string,
+  apiUrl: string,
+  livePollMs?: number,
+): void {
+  exportWeb(outDir, apiUrl, { cwd: projectDir, sourceMaps: true, livePollMs });
 }
 
 type Entry = { file: string; raw: number; gzip: number; map: string | null };
@@ -833,6 +866,260 @@ function printActivity(runs: ActivityRun[], failure: string | undefined) {
 }
 
 // ---------------------------------------------------------------------------
+// The live poll: signed in on the home tab of a build that polls every
+// LIVE_POLL_MS, what the page does over LIVE_POLLS polls that bring no change.
+
+type LiveRun = {
+  /** Polls timed, and the wall-clock time they took. */
+  polls: number;
+  spanMs: number;
+  /** Main-thread work over the polls (CDP Performance metrics), in ms. */
+  scriptMs: number;
+  taskMs: number;
+  /** React commits and DOM mutation records over the polls. */
+  commits: number;
+  mutations: number;
+  /** Requests completed over the polls, the polls' own among them, and their answers' bytes as transferred. */
+  requests: number;
+  pollRequests: number;
+  pollBytes: number;
+  /** Tasks of 50 ms or more over the polls, and the longest. */
+  longTasks: number;
+  longestTaskMs: number;
+  /** JS heap in use after a forced collection, before and after the polls. */
+  heapBefore: number;
+  heapAfter: number;
+};
+
+// Runs in the page before the app: a stand-in for the React developer tools'
+// hook (react-dom reports every commit to it, production builds included), a
+// count of DOM mutation records and a list of long tasks.
+const LIVE_WATCH = `(() => {
+  const w = window;
+  const live = (w.__benchLive = { commits: 0, mutations: 0, longTasks: [] });
+  const renderers = new Map();
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers,
+    inject(renderer) { renderers.set(renderers.size + 1, renderer); return renderers.size; },
+    onCommitFiberRoot() { live.commits += 1; },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onScheduleFiberRoot() {},
+    checkDCE() {},
+  };
+  const observer = new MutationObserver((records) => { live.mutations += records.length; });
+  const watch = () => observer.observe(document.documentElement, {
+    subtree: true, childList: true, attributes: true, characterData: true,
+  });
+  if (document.documentElement) watch(); else addEventListener('DOMContentLoaded', watch);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) live.longTasks.push({ at: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+type LivePage = { commits: number; mutations: number; longTasks: { at: number; ms: number }[] };
+
+// Before the timed polls: at least this many polls and this long on the home tab,
+// so that its own loads settle, the first answer (whose movements are only noted
+// as seen) passes, and so does the root layout's one re-render when its font
+// give-up timer ends (FONT_GIVE_UP_MS in src/screens/_layout.tsx, 6 s from the start).
+const LIVE_WARM_POLLS = 3;
+const LIVE_WARM_MS = 8000;
+
+async function liveOnce(browser: Browser, origin: string): Promise<LiveRun> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    colorScheme: 'light',
+  });
+  const errors: string[] = [];
+  try {
+    const grant = await control<{ session_token: string }>(origin, 'session', {
+      email: DEMO.personal.email,
+    });
+    await context.addInitScript({
+      content: `localStorage.setItem('kl.secure.kl.session_token', ${JSON.stringify(grant.session_token)});`,
+    });
+    await context.addInitScript({ content: LIVE_WATCH });
+    const page = await context.newPage();
+    page.on('pageerror', (err) => errors.push(err.message));
+    const cdp = await context.newCDPSession(page);
+    // Every request the page completes, in order; a poll is realtime.php get_updates.
+    const urls = new Map<string, string>();
+    const done: { poll: boolean; bytes: number }[] = [];
+    cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+    const finish = (id: string, bytes: number) => {
+      const url = urls.get(id) ?? '';
+      done.push({ poll: /\/realtime\.php\?(?:.*&)?action=get_updates\b/.test(url), bytes });
+    };
+    cdp.on('Network.loadingFinished', (e) => finish(e.requestId, e.encodedDataLength));
+    cdp.on('Network.loadingFailed', (e) => finish(e.requestId, 0));
+    await cdp.send('Network.enable');
+    await cdp.send('Performance.enable');
+    if (CPU_SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const polls = () => done.filter((r) => r.poll).length;
+    const pollsReach = async (count: number, what: string) => {
+      const deadline = Date.now() + DRAW_TIMEOUT_MS + count * livePollMs * 2;
+      while (polls() < count) {
+        if (Date.now() > deadline) {
+          throw new Error(
+            `${what}: ${polls()} of ${count} polls answered` +
+              (errors.length ? `; page error: ${errors[0]}` : ''),
+          );
+        }
+        await page.waitForTimeout(10);
+      }
+    };
+    const metrics = async () => {
+      const { metrics: list } = await cdp.send('Performance.getMetrics');
+      const get = (name: string) => (list.find((m) => m.name === name)?.value ?? 0) * 1000;
+      return { script: get('ScriptDuration'), task: get('TaskDuration') };
+    };
+    const counters = () => page.evaluate('window.__benchLive') as Promise<LivePage>;
+
+    await page.goto(origin + '/', { waitUntil: 'commit', timeout: DRAW_TIMEOUT_MS });
+    await page.getByTestId('pin-pad').waitFor({ timeout: DRAW_TIMEOUT_MS });
+    for (const digit of DEMO.personal.pin) await page.keyboard.press(digit);
+    await page.waitForFunction(
+      `!document.querySelector('[data-testid="lock-screen"]') && document.querySelector('[data-testid="screen-Home"]')`,
+      undefined,
+      { timeout: DRAW_TIMEOUT_MS },
+    );
+    const warmUntil = Date.now() + LIVE_WARM_MS;
+    await pollsReach(polls() + LIVE_WARM_POLLS, 'warming up');
+    await page.waitForTimeout(Math.max(0, warmUntil - Date.now()));
+    // Both readings once before the heap's, so that what they leave behind the
+    // first time does not count as growth.
+    await metrics();
+    await counters();
+    const heapBefore = await heapAfterGc(cdp);
+    // Timed from the end of one poll to the end of the LIVE_POLLS-th after it.
+    await pollsReach(polls() + 1, 'the first timed poll');
+    const from = { metrics: await metrics(), page: await counters(), done: done.length };
+    const startedAt = Date.now();
+    const first = polls();
+    await pollsReach(first + LIVE_POLLS, 'polling');
+    const to = { metrics: await metrics(), page: await counters(), done: done.length };
+    const spanMs = Date.now() - startedAt;
+    const heapAfter = await heapAfterGc(cdp);
+    const during = done.slice(from.done, to.done);
+    const longTasks = to.page.longTasks.slice(from.page.longTasks.length);
+    return {
+      polls: LIVE_POLLS,
+      spanMs,
+      scriptMs: to.metrics.script - from.metrics.script,
+      taskMs: to.metrics.task - from.metrics.task,
+      commits: to.page.commits - from.page.commits,
+      mutations: to.page.mutations - from.page.mutations,
+      requests: during.length,
+      pollRequests: during.filter((r) => r.poll).length,
+      pollBytes: during.filter((r) => r.poll).reduce((sum, r) => sum + r.bytes, 0),
+      longTasks: longTasks.length,
+      longestTaskMs: Math.max(0, ...longTasks.map((t) => t.ms)),
+      heapBefore,
+      heapAfter,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function printLive(runs: LiveRun[], failure: string | undefined) {
+  console.log(
+    `\nLive poll: ${DEMO.personal.email} on the home tab, a build that polls every ${num(livePollMs)} ms, ` +
+      `${LIVE_POLLS} polls with no change a run, ${LIVE_RUNS} runs, loopback only` +
+      `\n(medians and min–max; budgets are reported, never enforced):`,
+  );
+  if (!runs.length) {
+    console.log(`  NOT MEASURED: ${failure ?? 'no run'}`);
+    return;
+  }
+  type Figure = {
+    label: string;
+    pick: (r: LiveRun) => number;
+    unit: (v: number) => string;
+    budget?: number;
+  };
+  const perPoll = (f: (r: LiveRun) => number) => (r: LiveRun) => f(r) / r.polls;
+  const count = (v: number) => num(v);
+  const msTenth = (v: number) => `${num(v, 1)} ms`;
+  const figures: Figure[] = [
+    {
+      label: 'script per poll',
+      pick: perPoll((r) => r.scriptMs),
+      unit: msTenth,
+      budget: LIVE_BUDGET.scriptMs,
+    },
+    {
+      label: 'main-thread tasks per poll (all work)',
+      pick: perPoll((r) => r.taskMs),
+      unit: msTenth,
+      budget: LIVE_BUDGET.taskMs,
+    },
+    {
+      label: 'bytes per poll (answer as transferred)',
+      pick: (r) => r.pollBytes / Math.max(1, r.pollRequests),
+      unit: kB,
+      budget: LIVE_BUDGET.bytes,
+    },
+    {
+      label: 'React commits over the polls',
+      pick: (r) => r.commits,
+      unit: count,
+      budget: LIVE_BUDGET.commits,
+    },
+    {
+      label: 'DOM mutations over the polls',
+      pick: (r) => r.mutations,
+      unit: count,
+      budget: LIVE_BUDGET.mutations,
+    },
+    {
+      label: 'requests besides the polls',
+      pick: (r) => r.requests - r.pollRequests,
+      unit: count,
+      budget: LIVE_BUDGET.otherRequests,
+    },
+    {
+      label: 'long tasks (50 ms or more)',
+      pick: (r) => r.longTasks,
+      unit: count,
+      budget: LIVE_BUDGET.longTasks,
+    },
+    { label: 'the longest of them', pick: (r) => r.longestTaskMs, unit: ms },
+    { label: 'JS heap before the polls (after GC)', pick: (r) => r.heapBefore, unit: MB },
+    {
+      label: 'JS heap growth over the polls (after GC)',
+      pick: (r) => r.heapAfter - r.heapBefore,
+      unit: kB,
+    },
+    {
+      label: 'the same, per poll',
+      pick: perPoll((r) => r.heapAfter - r.heapBefore),
+      unit: (v) => `${num(v)} B`,
+      budget: LIVE_BUDGET.heapPerPoll,
+    },
+    { label: 'time per poll (wall clock)', pick: (r) => r.spanMs / r.polls, unit: ms },
+  ];
+  const rows = figures.map((f) => {
+    const values = runs.map(f.pick);
+    const mid = median(values);
+    // Judged on the median as printed.
+    const shown = f.unit(mid);
+    const limit = f.budget;
+    const judged =
+      limit === undefined
+        ? ''
+        : `${mid <= limit || shown === f.unit(limit) ? 'within' : 'OVER'} ≤${f.unit(limit)}`;
+    return [f.label, shown, range(values, f.unit), judged];
+  });
+  console.log(table(['figure', '>median', '>min–max', 'budget'], rows));
+  if (failure) console.log(`  after ${runs.length} runs: ${failure}`);
+}
+
+// ---------------------------------------------------------------------------
 // Report.
 
 const median = (values: number[]) => {
@@ -939,7 +1226,7 @@ async function main() {
   process.chdir(ROOT);
   if (UNKNOWN_CASES.length) {
     console.error(
-      `BENCH_CASES: no case ${UNKNOWN_CASES.join(', ')} (there are ${[...CASES.map((c) => c.name), 'activity'].join(', ')})`,
+      `BENCH_CASES: no case ${UNKNOWN_CASES.join(', ')} (there are ${[...CASES.map((c) => c.name), ...SCENARIOS].join(', ')})`,
     );
     process.exit(1);
   }
@@ -958,6 +1245,10 @@ async function main() {
     port = existsSync(BUILT)
       ? (JSON.parse(readFileSync(BUILT, 'utf8')) as { port: number }).port
       : PORT;
+    if (existsSync(BUILT)) {
+      const built = JSON.parse(readFileSync(BUILT, 'utf8')) as { livePollMs?: number };
+      livePollMs = built.livePollMs ?? LIVE_POLL_MS;
+    }
     console.log(
       `reusing the exports in ${relative(ROOT, OUT)} (the app is served on port ${port})`,
     );
@@ -969,11 +1260,13 @@ async function main() {
       for (const name of ['bare', 'floor'] as const) {
         exportProject(writeProject(name), outDir(name), 'http://127.0.0.1:9');
       }
+      // The app again, polling for news every LIVE_POLL_MS, on the next port.
+      exportProject(ROOT, join(OUT, 'live'), `http://127.0.0.1:${port + 1}`, LIVE_POLL_MS);
     } catch (err) {
       console.error(`\na build broke: ${err instanceof Error ? err.message : err}`);
       process.exit(1);
     }
-    writeJson(BUILT, { port });
+    writeJson(BUILT, { port, livePollMs: LIVE_POLL_MS });
   }
   const entries = {} as Record<Build, Entry>;
   for (const name of BUILDS) entries[name] = entryBundle(outDir(name));
@@ -986,6 +1279,21 @@ async function main() {
       `port ${port} is taken (${err instanceof Error ? err.message : err}); set BENCH_PORT.`,
     );
     process.exit(1);
+  }
+  let live: Served | undefined;
+  if (RUN_LIVE) {
+    if (!existsSync(join(OUT, 'live', 'index.html'))) {
+      console.error(`no live build in ${relative(ROOT, OUT)}: run without BENCH_SKIP_BUILD`);
+      process.exit(1);
+    }
+    try {
+      live = await serveApp(join(OUT, 'live'), port + 1);
+    } catch (err) {
+      console.error(
+        `port ${port + 1} is taken (${err instanceof Error ? err.message : err}); set BENCH_PORT.`,
+      );
+      process.exit(1);
+    }
   }
   servers.bare = await listen(staticFiles(outDir('bare')), 0);
   servers.floor = await listen(staticFiles(outDir('floor')), 0);
@@ -1010,6 +1318,8 @@ async function main() {
   const failures: Failures = {};
   const activity: ActivityRun[] = [];
   let activityFailed: string | undefined;
+  const liveRuns: LiveRun[] = [];
+  let liveFailed: string | undefined;
   try {
     // One unrecorded round warms the browser up (a signed-out start of the app
     // when only the Activity scenario runs).
@@ -1046,9 +1356,20 @@ async function main() {
       }
       process.stdout.write('\n');
     }
+    if (live) {
+      for (let run = 0; run < LIVE_RUNS && !liveFailed; run++) {
+        process.stdout.write(`\rlive poll: run ${run + 1} of ${LIVE_RUNS}`);
+        try {
+          liveRuns.push(await liveOnce(browser, live.origin));
+        } catch (err) {
+          liveFailed = err instanceof Error ? err.message : String(err);
+        }
+      }
+      process.stdout.write('\n');
+    }
   } finally {
     await browser.close();
-    await Promise.all(BUILDS.map((name) => servers[name].close()));
+    await Promise.all([...BUILDS.map((name) => servers[name].close()), live?.close()]);
   }
 
   if (SELECTED.length) {
@@ -1175,12 +1496,13 @@ async function main() {
     console.log(table(head, rows));
   }
   if (RUN_ACTIVITY) printActivity(activity, activityFailed);
+  if (RUN_LIVE) printLive(liveRuns, liveFailed);
 
   console.log(`\ndone in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
   // A start that never draws its screen is as broken as a build that breaks.
   const undrawn = profiles.some((p) => SELECTED.some((c) => !results[p.name]?.[c.name]?.length));
-  process.exit(undrawn || (RUN_ACTIVITY && activityFailed) ? 1 : 0);
+  process.exit(undrawn || (RUN_ACTIVITY && activityFailed) || (RUN_LIVE && liveFailed) ? 1 : 0);
 }
 
 main().catch((err) => {
