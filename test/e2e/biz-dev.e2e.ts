@@ -287,6 +287,23 @@ describe('developers', () => {
     assert.equal(await count('roll_key'), 0);
   });
 
+  test("the documentation opens the service's own page, whatever address the app's API has", async () => {
+    const { page } = await developers();
+    await page
+      .context()
+      .route('https://kalvuno.cm/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Docs</title>' }),
+      );
+    const docsRow = dev(page, 'dev-docs').getByRole('button');
+    await docsRow.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    const [docs] = await Promise.all([page.context().waitForEvent('page'), docsRow.click()]);
+    await docs.waitForURL('https://kalvuno.cm/merchant-docs');
+    // The app stays where it was, beside the new page.
+    assert.equal(new URL(page.url()).origin, ORIGIN);
+    await dev(page, 'dev-keys').waitFor();
+    assert.equal(docs.url(), 'https://kalvuno.cm/merchant-docs');
+  });
+
   for (const [lang, dark, name] of [
     ['en', false, 'en-light'],
     ['fr', true, 'fr-dark'],
