@@ -230,6 +230,19 @@ describe('the key row', () => {
     expect(await storedEverywhere()).not.toContain(SECRET);
   });
 
+  it('in Live mode the PIN sheet, the request and the sheet name the live key', async () => {
+    await open({
+      live: true,
+      merchant: { ...MERCHANT, status: 'approved', keys: {} },
+      replies: { roll_key: OK({ secret_key: 'sk_live_0123456789abcdef' }) },
+    });
+    await press('dev-roll-key');
+    expect(screen.getByText('Replace live key')).toBeTruthy();
+    await typePin();
+    expect(bodyOf(requests('roll_key')[0])).toEqual({ mode: 'live', pin: '123456' });
+    expect(screen.getByText('Your new live secret key')).toBeTruthy();
+  });
+
   it('a refused replacement opens no sheet and says why', async () => {
     await open({ replies: { roll_key: refused('Incorrect PIN') } });
     await press('dev-roll-key');
