@@ -801,7 +801,7 @@ const MB = (bytes: number) => `${num(bytes / 1e6, 1)} MB`;
 function printActivity(runs: ActivityRun[], failure: string | undefined) {
   console.log(
     `\nActivity tab: ${DEMO.bench.email} (${num(BENCH_SIZE)} movements), loopback only, ` +
-      `${ACTIVITY_RUNS} runs (medians and min–max; targets are reported, never enforced):`,
+      `${plural(ACTIVITY_RUNS, 'run')} (medians and min–max; targets are reported, never enforced):`,
   );
   if (!runs.length) {
     console.log(`  NOT MEASURED: ${failure ?? 'no run'}`);
@@ -811,7 +811,7 @@ function printActivity(runs: ActivityRun[], failure: string | undefined) {
   const row = (label: string, values: number[], unit: (v: number) => string) => [
     label,
     unit(median(values)),
-    range(values, unit),
+    range(values, unit, '(one run)'),
   ];
   const homeMs = median(pick((r) => r.homeMs));
   const firstRows = median(pick((r) => r.firstRowsMs));
@@ -1029,7 +1029,7 @@ async function liveOnce(browser: Browser, origin: string): Promise<LiveRun> {
 function printLive(runs: LiveRun[], failure: string | undefined) {
   console.log(
     `\nLive poll: ${DEMO.personal.email} on the home tab, a build that polls every ${num(livePollMs)} ms, ` +
-      `${LIVE_POLLS} polls with no change a run, ${LIVE_RUNS} runs, loopback only` +
+      `${LIVE_POLLS} polls with no change a run, ${plural(LIVE_RUNS, 'run')}, loopback only` +
       `\n(medians and min–max; budgets are reported, never enforced):`,
   );
   if (!runs.length) {
@@ -1113,7 +1113,7 @@ function printLive(runs: LiveRun[], failure: string | undefined) {
       limit === undefined
         ? ''
         : `${mid <= limit || shown === f.unit(limit) ? 'within' : 'OVER'} ≤${f.unit(limit)}`;
-    return [f.label, shown, range(values, f.unit), judged];
+    return [f.label, shown, range(values, f.unit, '(one run)'), judged];
   });
   console.log(table(['figure', '>median', '>min–max', 'budget'], rows));
   if (failure) console.log(`  after ${runs.length} runs: ${failure}`);
@@ -1132,8 +1132,9 @@ const num = (value: number, digits = 0) =>
 const kB = (bytes: number) => `${num(bytes / 1000, 1)} kB`;
 const ms = (value: number) => `${num(value)} ms`;
 const times = (ratio: number) => (Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : 'n/a');
-const range = (values: number[], unit: (v: number) => string) =>
-  values.length < 2 ? '(one load)' : `${unit(Math.min(...values))}–${unit(Math.max(...values))}`;
+const range = (values: number[], unit: (v: number) => string, one = '(one load)') =>
+  values.length < 2 ? one : `${unit(Math.min(...values))}–${unit(Math.max(...values))}`;
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** Columns padded to their widest cell; a column whose heading starts with '>' is right-aligned. */
 function table(head: string[], rows: string[][], indent = '  '): string {
