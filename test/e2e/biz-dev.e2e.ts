@@ -166,6 +166,25 @@ describe('developers', () => {
     assert.ok(!lines.some((l) => l.includes(secret)), 'the secret reached the console');
   });
 
+  test('no Test key yet: "Create key", the same PIN title, the secret once, then the new key and "Replace key"', async () => {
+    await control('business', { drop_key: { email: DEMO.business.email, mode: 'test' } });
+    const { page } = await developers();
+    const row = dev(page, 'dev-key-test');
+    assert.equal(plain(await row.innerText()), 'TEST No key yet');
+    await dev(page, 'dev-roll-key').getByText('Create key').click();
+    await page.getByText('Replace test key').waitFor();
+    await typePin(page, DEMO.business.pin);
+    const shown = await sheet(page, 'Your new test secret key');
+    const secret = (await shown.getByTestId('dev-secret').innerText()).trim();
+    assert.match(secret, /^sk_test_\w{8,}$/);
+    await page.keyboard.press('Escape');
+    await shown.waitFor({ state: 'detached' });
+    await row.getByText(`sk_…${secret.slice(-4)}`, { exact: false }).waitFor();
+    assert.match(plain(await row.innerText()), /^TEST pk_test_\w+ sk_…\w{4}$/);
+    await dev(page, 'dev-roll-key').getByText('Replace key').waitFor();
+    assert.equal(await count('roll_key'), 1);
+  });
+
   test('a cancelled PIN sheet sends nothing and keeps the key', async () => {
     const { page } = await developers();
     await dev(page, 'dev-roll-key').click();

@@ -220,6 +220,23 @@ describe('API keys and the webhook secret', () => {
   });
 });
 
+test('the business control takes a mode’s key away; roll_key then creates one', async () => {
+  const dropped = await control('business', {
+    drop_key: { email: DEMO.business.email, mode: 'test' },
+  });
+  assert.equal(dropped.status, 200);
+  await signIn(DEMO.business.email);
+  assert.ok(!(await me()).keys.test);
+  const made = await biz('roll_key', { mode: 'test', pin: DEMO.business.pin });
+  assert.equal(made.json.message, 'Key created.');
+  for (const bad of [
+    { email: DEMO.business.email, mode: 'prod' },
+    { email: 'x@y.z', mode: 'live' },
+  ]) {
+    assert.notEqual((await control('business', { drop_key: bad })).status, 200);
+  }
+});
+
 describe('webhook deliveries', () => {
   test('a test event needs an address; deliveries newest first; a failed one is resent', async () => {
     await signIn(DEMO.business.email);

@@ -995,6 +995,16 @@ export function businessControl(world: World, body: Record<string, unknown>): Re
     if (typeof body[field] !== 'boolean') return fail(400, `${field} must be true or false.`);
     world.business[field] = body[field];
   }
+  // {drop_key: {email, mode}}: the merchant of that account has no key in that mode.
+  if (body.drop_key !== undefined) {
+    const { email, mode } = (body.drop_key ?? {}) as { email?: unknown; mode?: unknown };
+    if (mode !== 'test' && mode !== 'live') return fail(400, 'drop_key.mode must be test or live.');
+    const wanted = text(email).trim().toLowerCase();
+    const account = world.accounts.find((a) => a.email.toLowerCase() === wanted);
+    const m = account ? world.merchants.get(account.id) : undefined;
+    if (!m) return fail(404, 'That account has no business space.');
+    delete m.keys[mode];
+  }
   return ok({ ...world.business });
 }
 

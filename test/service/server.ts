@@ -71,8 +71,10 @@ import { virtualCardRoutes } from './virtualCards';
 //                                 completed, failed or cancelled (transfers.ts)
 //   POST link {amount, currency?, status?, mode?, available?, return_url?, cancel_url?,
 //             description?}       a new payment link of the boutique; answers its id (checkout.ts)
-//   POST business {enabled?, signup_open?}  whether merchant.php offers business spaces and
-//                                 takes applications (both true after a reset); answers both
+//   POST business {enabled?, signup_open?, drop_key?}  whether merchant.php offers business
+//                                 spaces and takes applications (both true after a reset);
+//                                 drop_key {email, mode} takes that account's merchant key of
+//                                 the mode away (roll_key then creates one); answers both flags
 //   POST payment {id, status, method?, email?}  ends a pending payment link: "paid" pays a
 //                                 Test link as its shop page would (method "kalvuno" unless
 //                                 "mtn" or "orange", payer e-mail `email` or none), by the
