@@ -38,4 +38,43 @@ describe('useModalLayerRef', () => {
     await flush();
     expect(node.hasAttribute('aria-modal')).toBe(false);
   });
+
+  /** A modal's portal in the page's body, its layer inside (as react-native-web builds them). */
+  function portal(): { portal: HTMLElement; layer: HTMLElement; button: HTMLButtonElement } {
+    const outer = document.createElement('div');
+    const layer = document.createElement('div');
+    const button = document.createElement('button');
+    layer.appendChild(button);
+    outer.appendChild(layer);
+    document.body.appendChild(outer);
+    return { portal: outer, layer, button };
+  }
+
+  test('the layer that becomes the dialog is drawn over modals mounted after it, the focus kept', async () => {
+    document.body.innerHTML = '';
+    // The PIN sheet, mounted first and kept; then a money sheet mounted later, shown below it.
+    const pin = portal();
+    const money = portal();
+    money.layer.setAttribute('role', 'dialog');
+    const refs = renderHook(() => [useModalLayerRef(), useModalLayerRef()]).result.current;
+    refs[0](pin.layer);
+    refs[1](money.layer);
+    expect(document.body.lastElementChild).toBe(money.portal);
+
+    // The PIN is asked over the money sheet: its layer is now the dialog, and it comes last.
+    pin.button.focus();
+    money.layer.removeAttribute('role');
+    pin.layer.setAttribute('role', 'dialog');
+    await flush();
+    expect(document.body.lastElementChild).toBe(pin.portal);
+    expect(document.activeElement).toBe(pin.button);
+    expect(money.layer.hasAttribute('aria-modal')).toBe(false);
+
+    // Answered: the money sheet is the dialog again and on top once more.
+    pin.layer.removeAttribute('role');
+    money.layer.setAttribute('role', 'dialog');
+    await flush();
+    expect(document.body.lastElementChild).toBe(money.portal);
+    expect(Array.from(document.body.children)).toEqual([pin.portal, money.portal]);
+  });
 });
