@@ -60,7 +60,7 @@ export default function Help() {
   return (
     <Screen testID="screen-Help" title={t('help', 'Help & support')} back>
       <View style={styles.stack}>
-        <Card padded={false}>
+        <Card padded={false} style={styles.rows}>
           {pages.map((page, i) => (
             <Row
               key={page.slug}
@@ -143,7 +143,7 @@ export default function Help() {
           )}
         </Card>
 
-        <Card padded={false}>
+        <Card padded={false} style={styles.rows}>
           <Row
             icon="mail-outline"
             title={SUPPORT_EMAIL}
@@ -162,6 +162,8 @@ export default function Help() {
 
 const styles = StyleSheet.create({
   stack: { gap: 16, paddingTop: 8 },
+  // The rows' icon tiles keep clear of the card's edge, as on the profile.
+  rows: { paddingHorizontal: 14 },
   cardTitle: { marginBottom: 12 },
   form: { gap: 14 },
   sent: { gap: 14 },
