@@ -27,7 +27,7 @@ import {
 // business tabs the boutique's, the sign-in screens signed out.
 
 type Lang = 'en' | 'fr';
-type Who = 'amina' | 'paul' | 'boutique';
+type Who = 'amina' | 'paul' | 'boutique' | 'boutiqueLive';
 
 /** Seeded ids the parameterised routes open, found once per world. */
 type Ids = { receipt: string; progress: string };
@@ -160,13 +160,29 @@ const ROUTES: Route[] = [
   { name: 'biz-index', who: 'boutique', url: at('/(biz)'), ready: 'screen-BizHome' },
   { name: 'biz-sales', who: 'boutique', url: at('/(biz)/sales'), ready: 'screen-Sales' },
   { name: 'biz-new', who: 'boutique', url: at('/(biz)/new'), ready: 'screen-NewPayment' },
+  // Live: real money, with the cash-out and move buttons.
+  { name: 'biz-index-live', who: 'boutiqueLive', url: at('/(biz)'), ready: 'biz-move' },
+  { name: 'biz-sales-live', who: 'boutiqueLive', url: at('/(biz)/sales'), ready: 'screen-Sales' },
 ];
 
-const ACCOUNTS = { amina: DEMO.personal, paul: DEMO.recipient, boutique: DEMO.business };
+const OWNERS: Record<Who, string> = {
+  amina: "Amina's",
+  paul: "Paul's",
+  boutique: "the boutique's Test",
+  boutiqueLive: "the boutique's Live",
+};
 
-/** The boutique opens into its business space. */
+const ACCOUNTS = {
+  amina: DEMO.personal,
+  paul: DEMO.recipient,
+  boutique: DEMO.business,
+  boutiqueLive: DEMO.business,
+};
+
+/** The boutique opens into its business space, in Test unless it wished for Live. */
 const STORAGE: Partial<Record<Who, Record<string, string>>> = {
   boutique: { 'kl.app_mode': JSON.stringify('business') },
+  boutiqueLive: { 'kl.app_mode': JSON.stringify('business'), 'kl.biz_live': 'true' },
 };
 
 const LOOKS: { lang: Lang; dark: boolean; tag: string }[] = [
@@ -241,8 +257,8 @@ const inBoth = (pages: Page[], walk: (page: Page, lang: Lang, tag: string) => Pr
 describe('every screen', () => {
   useBrowser();
 
-  for (const who of ['amina', 'paul', 'boutique'] as const) {
-    test(`${who}'s screens in English/light and French/dark`, async () => {
+  for (const who of ['amina', 'paul', 'boutique', 'boutiqueLive'] as const) {
+    test(`${OWNERS[who]} screens in English/light and French/dark`, async () => {
       const ids = await seededIds();
       const routes = ROUTES.filter((r) => r.who === who);
       const account = ACCOUNTS[who];
