@@ -185,6 +185,13 @@ describe('sign-up', () => {
 
     const world = service.world();
     assert.equal(newAccount().referred_by, 101);
+    // The new account has an invite code of its own, which the referral page shows.
+    const code = [...world.referralCodes].find(([, id]) => id === newAccount().id)?.[0];
+    assert.match(code ?? '', /^[A-Z]+\d+$/);
+    const referral = await fetch(origin + '/api/referral.php?action=get_info', {
+      headers: { 'X-Session-Token': grant.session_token },
+    });
+    assert.equal(((await referral.json()) as any).data.referral_code, code);
     // The codes of this sign-up are spent with it.
     assert.equal(world.signupCodes.size, 0);
   });

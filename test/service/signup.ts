@@ -196,6 +196,13 @@ function signup(ctx: Ctx): Reply {
   const referrerId = world.referralCodes.get(text(body.referral_code).trim().toUpperCase());
   if (!business && referrerId !== undefined) account.referred_by = referrerId;
   world.accounts.push(account);
+  // Every personal account has an invite code of its own: its first name and its id.
+  if (!business) {
+    const first = (account.full_name.split(/\s+/)[0] ?? '')
+      .normalize('NFD')
+      .replace(/[^A-Za-z]/g, '');
+    world.referralCodes.set(`${first.slice(0, 8).toUpperCase() || 'KALVUNO'}${id}`, id);
+  }
   if (ctx.sid) world.signupCodes.delete(ctx.sid);
   const token = 'tt_' + randomBytes(16).toString('hex');
   world.tempTokens.set(token, id);
