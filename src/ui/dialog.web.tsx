@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { radius, useTheme } from '@/core/theme';
 
 import { Txt } from './Txt';
+import { raiseLayer } from './modalLayer';
 
 // A browser has no system dialog (Alert.alert does nothing there), so the web build draws
 // its own, through DialogHost. Same exports as dialog.ts.
@@ -115,6 +116,7 @@ function DialogView({ d }: { d: Open }) {
           focusable={false}
         />
         <View
+          ref={raiseLayer}
           role="alertdialog"
           aria-modal
           aria-label={d.title}

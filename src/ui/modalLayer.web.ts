@@ -7,20 +7,27 @@ function portalOf(node: HTMLElement): HTMLElement | null {
   return at;
 }
 
+// Modals are drawn at one z-index (react-native-web's 9999), each in its own portal in the page's
+// body; the last to be added wins. Each dialog in turn gets a stacking order above that.
+const MODAL_Z = 9999;
+let stacked = MODAL_Z;
+
 /**
- * Draws the modal last in the page, over every other modal. The browser draws the modals in the
- * order their portals were added, which is the order they were first mounted, not the order they
- * were shown: the PIN sheet, kept mounted after its first use, would stay under a money sheet
- * mounted after it. The focus stays where it was.
+ * Draws a modal's layer over every other modal shown so far: a sheet as it becomes the dialog, an
+ * alert as it opens. The browser draws the modals in the order their portals were added, which is
+ * the order they were first mounted, not the order they were shown: the PIN sheet, kept mounted
+ * after its first use, would stay under a money sheet mounted after it. The portal stays where it
+ * is in the page (moving it would take the focus, and the keys typed meanwhile, away); it is given
+ * a stacking order above the others instead.
  */
-function raise(node: HTMLElement): void {
+export function raiseLayer(node: unknown): void {
+  if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return;
   const portal = portalOf(node);
-  if (!portal || portal === document.body.lastElementChild) return;
-  const focused = document.activeElement;
-  document.body.appendChild(portal);
-  if (focused instanceof HTMLElement && focused !== document.activeElement && focused.isConnected) {
-    focused.focus({ preventScroll: true });
-  }
+  if (!portal || portal.id === 'root') return;
+  if (Number(portal.style.zIndex) === stacked && stacked > MODAL_Z) return;
+  stacked += 1;
+  portal.style.position = 'relative';
+  portal.style.zIndex = String(stacked);
 }
 
 /**
@@ -38,7 +45,7 @@ export function useModalLayerRef(): (node: unknown) => void {
     const mend = () => {
       if (node.getAttribute('role') === 'dialog') {
         node.setAttribute('aria-modal', 'true');
-        raise(node);
+        raiseLayer(node);
       } else {
         node.removeAttribute('aria-modal');
       }

@@ -3,7 +3,7 @@
  */
 import { renderHook } from '@testing-library/react-native';
 
-import { useModalLayerRef } from '@/ui/modalLayer.web';
+import { raiseLayer, useModalLayerRef } from '@/ui/modalLayer.web';
 
 // The browser's modal layer: aria-modal only on the layer that is the dialog.
 describe('useModalLayerRef', () => {
@@ -50,7 +50,15 @@ describe('useModalLayerRef', () => {
     return { portal: outer, layer, button };
   }
 
-  test('the layer that becomes the dialog is drawn over modals mounted after it, the focus kept', async () => {
+  /** The portals from the one drawn lowest to the one drawn on top (stacking order, then page order). */
+  const drawnOrder = (...portals: HTMLElement[]) =>
+    [...portals].sort((a, b) => {
+      const z = (p: HTMLElement) => Number(p.style.zIndex) || 0;
+      if (z(a) !== z(b)) return z(a) - z(b);
+      return a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
+    });
+
+  test('the layer that becomes the dialog is drawn over modals mounted after it, in place, the focus kept', async () => {
     document.body.innerHTML = '';
     // The PIN sheet, mounted first and kept; then a money sheet mounted later, shown below it.
     const pin = portal();
@@ -59,22 +67,33 @@ describe('useModalLayerRef', () => {
     const refs = renderHook(() => [useModalLayerRef(), useModalLayerRef()]).result.current;
     refs[0](pin.layer);
     refs[1](money.layer);
-    expect(document.body.lastElementChild).toBe(money.portal);
+    expect(drawnOrder(pin.portal, money.portal).at(-1)).toBe(money.portal);
 
-    // The PIN is asked over the money sheet: its layer is now the dialog, and it comes last.
+    // The PIN is asked over the money sheet: its layer is now the dialog, and it is drawn on top.
     pin.button.focus();
     money.layer.removeAttribute('role');
     pin.layer.setAttribute('role', 'dialog');
     await flush();
-    expect(document.body.lastElementChild).toBe(pin.portal);
+    expect(drawnOrder(pin.portal, money.portal).at(-1)).toBe(pin.portal);
     expect(document.activeElement).toBe(pin.button);
     expect(money.layer.hasAttribute('aria-modal')).toBe(false);
 
-    // Answered: the money sheet is the dialog again and on top once more.
+    // Answered: the money sheet is the dialog again and on top once more; nothing was moved.
     pin.layer.removeAttribute('role');
     money.layer.setAttribute('role', 'dialog');
     await flush();
-    expect(document.body.lastElementChild).toBe(money.portal);
+    expect(drawnOrder(pin.portal, money.portal).at(-1)).toBe(money.portal);
     expect(Array.from(document.body.children)).toEqual([pin.portal, money.portal]);
+    expect(Number(money.portal.style.zIndex)).toBeGreaterThan(9999);
+  });
+
+  test('an alert opened over a raised sheet is drawn over it', async () => {
+    document.body.innerHTML = '';
+    const sheet = portal();
+    sheet.layer.setAttribute('role', 'dialog');
+    renderHook(() => useModalLayerRef()).result.current(sheet.layer);
+    const alert = portal();
+    raiseLayer(alert.layer);
+    expect(drawnOrder(sheet.portal, alert.portal).at(-1)).toBe(alert.portal);
   });
 });
