@@ -1,8 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
@@ -31,6 +27,7 @@ import {
   useBrowser,
   writeAs,
 } from './browser';
+import { poppler, printedDocument, printToPdf } from './pdf';
 
 // A day with Kalvuno, from a new account to signing out: Nadia signs up, adds money, pays Paul
 // and asks him for some back, splits a bill with him, saves into a goal and takes a little out,
@@ -144,40 +141,9 @@ async function paulAt(to: string): Promise<Page> {
   return paulPage;
 }
 
-/** A poppler tool's output; a missing tool fails naming the package that brings it. */
-function poppler(tool: 'pdfinfo' | 'pdftotext', args: string[]): string {
-  const found = spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0;
-  assert.ok(found, `${tool} is not on the PATH: install Debian's poppler-utils`);
-  return execFileSync(tool, args, { encoding: 'utf8' });
-}
-
-/** Presses Download PDF and gives the document handed to the print frame. */
-async function printedDocument(page: Page): Promise<string> {
-  await page.evaluate(() => {
-    const w = window as unknown as { printed: string[] };
-    w.printed = [];
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of Array.from(change.addedNodes)) {
-          if (node instanceof HTMLIFrameElement) w.printed.push(node.srcdoc);
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  await page.getByRole('button', { name: 'Download PDF' }).click();
-  await page.waitForFunction(() => (window as unknown as { printed: string[] }).printed.length > 0);
-  const printed = await page.evaluate(() => (window as unknown as { printed: string[] }).printed);
-  assert.equal(printed.length, 1, 'one print frame');
-  return printed[0];
-}
-
-/** Prints a document to PDF in Chromium, as the browser's "Save as PDF" would; its text. */
+/** The printed receipt: its page count and its text. */
 async function pdfText(page: Page, html: string): Promise<{ pages: string; text: string }> {
-  const file = join(mkdtempSync(join(tmpdir(), 'day-receipt-')), 'receipt.pdf');
-  const paper = await page.context().newPage();
-  await paper.setContent(html);
-  await paper.pdf({ path: file, format: 'A4', printBackground: true });
-  await paper.close();
+  const file = await printToPdf(page, html);
   return {
     pages: poppler('pdfinfo', [file]),
     text: plain(poppler('pdftotext', ['-enc', 'UTF-8', file, '-'])),
