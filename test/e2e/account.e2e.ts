@@ -310,6 +310,8 @@ describe('saved payout accounts', () => {
     await tabTo(page, add);
     await page.keyboard.press('Enter');
     await page.getByText('Add an account').waitFor();
+    // Let the sheet finish rising before the keys go to it.
+    await page.waitForTimeout(400);
     // The operators are one stop: the first takes the focus, the arrows choose.
     await tabTo(page, page.getByTestId('operator-mtn'));
     await page.keyboard.press('ArrowDown');

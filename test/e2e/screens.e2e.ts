@@ -163,6 +163,12 @@ const ROUTES: Route[] = [
   // Live: real money, with the cash-out and move buttons.
   { name: 'biz-index-live', who: 'boutiqueLive', url: at('/(biz)'), ready: 'biz-move' },
   { name: 'biz-sales-live', who: 'boutiqueLive', url: at('/(biz)/sales'), ready: 'screen-Sales' },
+  { name: 'biz-more', who: 'boutique', url: at('/(biz)/more'), ready: 'screen-More' },
+  { name: 'biz-dev', who: 'boutique', url: at('/(biz)/dev'), ready: 'screen-Dev' },
+  { name: 'biz-dev-live', who: 'boutiqueLive', url: at('/(biz)/dev'), ready: 'screen-Dev' },
+  { name: 'biz-link', who: 'boutique', url: at('/biz-link'), ready: 'screen-BizLink' },
+  { name: 'biz-link-personal', who: 'paul', url: at('/biz-link'), ready: 'screen-BizLink' },
+  { name: 'biz-intro', who: 'amina', url: at('/biz-intro'), ready: 'screen-BizIntro' },
 ];
 
 const OWNERS: Record<Who, string> = {

@@ -166,6 +166,13 @@ describe('in-app update', () => {
     const toast = page.getByTestId('toast');
     await toast.getByText('You received money from Paul Mbarga').waitFor({ timeout: 6000 });
     // The banner lets touches through; taking them for a moment shows what lies on top.
+    // It slides in from above the screen: wait until it has come to rest in view.
+    for (let last = NaN, i = 0; i < 60; i++) {
+      const top = (await toast.boundingBox())?.y ?? -1;
+      if (top >= 0 && top === last) break;
+      last = top;
+      await page.waitForTimeout(50);
+    }
     await toast.evaluate((el) => ((el as HTMLElement).style.pointerEvents = 'auto'));
     assert.equal(await hitAt(toast, ['toast', 'update-overlay']), 'toast');
     await checked();
