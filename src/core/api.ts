@@ -74,6 +74,10 @@ export class ApiError extends Error {
   }
 }
 
+/** The service's message of a failed call, else the generic one. */
+export const errorMessage = (err: unknown): string =>
+  err instanceof ApiError ? err.message : GENERIC_ERROR;
+
 // ---- process-wide client state -------------------------------------------
 
 let sessionToken: string | null = null;

@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { amountOf, dateTime, useMoney } from '@/core/format';
 import { useSettings } from '@/core/settings';
@@ -30,8 +30,6 @@ import { shareText } from '@/wallet/shareText';
 
 const WHITE = '#FFFFFF';
 const LIGHT = 'rgba(255,255,255,0.8)';
-
-const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
 
 export default function Referral() {
   const { t, settings } = useSettings();
@@ -61,7 +59,7 @@ export default function Referral() {
         toast.show(t('claimed', 'Moved to your wallet'), 'success');
         invalidate(...CLAIMED_KEYS);
       } catch (err) {
-        const message = messageOf(err);
+        const message = errorMessage(err);
         payFailed(message);
         toast.show(message, 'error');
       }

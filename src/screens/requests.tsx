@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { plainAmount } from '@/core/amount';
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { haptic } from '@/core/haptics';
@@ -40,8 +40,6 @@ import {
   type RequestQuote,
   type RequestTab,
 } from '@/wallet/requests';
-
-const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
 
 function QuoteLine({ label, value }: { label: string; value: string }) {
   return (
@@ -100,7 +98,7 @@ export default function Requests() {
       (err: unknown) => {
         if (mine !== quoteTicket.current) return;
         setQuoteFailed(true);
-        toast.show(messageOf(err), 'error');
+        toast.show(errorMessage(err), 'error');
       },
     );
   };
@@ -132,7 +130,7 @@ export default function Requests() {
       closePay();
       invalidate(...PAID_KEYS);
     } catch (err) {
-      const message = messageOf(err);
+      const message = errorMessage(err);
       payFailed(message);
       toast.show(message, 'error');
     } finally {
@@ -150,7 +148,7 @@ export default function Requests() {
         onPress: () => {
           declineRequest(request.request_id).then(
             () => invalidate(REQUESTS_KEY),
-            (err: unknown) => toast.show(messageOf(err), 'error'),
+            (err: unknown) => toast.show(errorMessage(err), 'error'),
           );
         },
       },
@@ -160,7 +158,7 @@ export default function Requests() {
   const cancel = (request: PaymentRequest) => {
     cancelRequest(request.request_id).then(
       () => invalidate(REQUESTS_KEY),
-      (err: unknown) => toast.show(messageOf(err), 'error'),
+      (err: unknown) => toast.show(errorMessage(err), 'error'),
     );
   };
 
@@ -180,7 +178,7 @@ export default function Requests() {
       setTab('out');
       invalidate(REQUESTS_KEY);
     } catch (err) {
-      toast.show(messageOf(err), 'error');
+      toast.show(errorMessage(err), 'error');
     } finally {
       busy.current = false;
       setLoading(false);

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { typedAmount } from '@/core/amount';
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { haptic } from '@/core/haptics';
@@ -43,7 +43,6 @@ import {
 import { SplitCard } from '@/wallet/SplitCard';
 import { SplitDetailSheet } from '@/wallet/SplitDetailSheet';
 
-const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
 const sameId = (a: UserSummary['id'], b: UserSummary['id']) => String(a) === String(b);
 
 function PersonLine({
@@ -169,7 +168,7 @@ export default function Split() {
       try {
         await payShare(bill.split_id, pin);
       } catch (err) {
-        const message = messageOf(err);
+        const message = errorMessage(err);
         payFailed(message);
         toast.show(message, 'error');
         return;
@@ -188,7 +187,7 @@ export default function Split() {
     if (!selected) return;
     remindParticipant(selected.split_id, participant.user_id).then(
       () => toast.show(t('reminded', 'Reminder sent'), 'success'),
-      (err: unknown) => toast.show(messageOf(err), 'error'),
+      (err: unknown) => toast.show(errorMessage(err), 'error'),
     );
   };
 
@@ -206,7 +205,7 @@ export default function Split() {
               close();
               invalidate(...SPLIT_CHANGED);
             },
-            (err: unknown) => toast.show(messageOf(err), 'error'),
+            (err: unknown) => toast.show(errorMessage(err), 'error'),
           );
         },
       },
@@ -227,7 +226,7 @@ export default function Split() {
       setSearch('');
       invalidate(...SPLIT_CHANGED);
     } catch (err) {
-      toast.show(messageOf(err), 'error');
+      toast.show(errorMessage(err), 'error');
     } finally {
       busy.current = false;
       setLoading(false);

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { plainAmount } from '@/core/amount';
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { amountOf, useMoney } from '@/core/format';
 import { invalidate, useResource } from '@/core/cache';
 import { useSettings } from '@/core/settings';
@@ -37,7 +37,6 @@ import { Txt } from '@/ui/Txt';
 const WHITE = '#FFFFFF';
 const NO_TEXTS: NewGoalTexts = { name: '', target: '', date: '' };
 
-const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
 const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 export default function Goals() {
@@ -96,7 +95,7 @@ export default function Goals() {
       setAmount('');
       invalidate(...CONTRIBUTED_KEYS);
     } catch (err) {
-      const message = messageOf(err);
+      const message = errorMessage(err);
       payFailed(message);
       toast.show(message, 'error');
     } finally {
@@ -118,7 +117,7 @@ export default function Goals() {
       setTexts(NO_TEXTS);
       invalidate(GOALS_KEY);
     } catch (err) {
-      toast.show(messageOf(err), 'error');
+      toast.show(errorMessage(err), 'error');
     } finally {
       guard.current = false;
       setBusy(false);
@@ -128,7 +127,7 @@ export default function Goals() {
   const respond = (invite: GoalInvite, accept: boolean) => {
     respondToInvite(invite.goal_id, accept).then(
       () => invalidate(GOALS_KEY),
-      (err: unknown) => toast.show(messageOf(err), 'error'),
+      (err: unknown) => toast.show(errorMessage(err), 'error'),
     );
   };
 

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import {
@@ -25,8 +25,6 @@ import { Txt } from '@/ui/Txt';
 
 const STAR = '#FFB020';
 
-const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
-
 export default function Favorites() {
   const { t } = useSettings();
   const toast = useToast();
@@ -42,7 +40,7 @@ export default function Favorites() {
         onPress: () => {
           removeFavorite(entry.favorite_user_id).then(
             () => invalidate(...FAVORITE_CHANGED_KEYS),
-            (err: unknown) => toast.show(messageOf(err), 'error'),
+            (err: unknown) => toast.show(errorMessage(err), 'error'),
           );
         },
       },

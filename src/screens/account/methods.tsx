@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import {
@@ -35,8 +35,6 @@ import {
   methodsKey,
   type SavedPayoutAccount,
 } from '@/wallet/mobileMoney';
-
-const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
 
 export default function Methods() {
   const { t } = useSettings();
@@ -81,7 +79,7 @@ export default function Methods() {
       invalidate(...ACCOUNT_CHANGED_KEYS);
       after?.();
     } catch (err) {
-      toast.show(messageOf(err), 'error');
+      toast.show(errorMessage(err), 'error');
     } finally {
       setBusy(false);
     }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { useSettings } from '@/core/settings';
 import {
   fetchNotifications,
@@ -19,8 +19,6 @@ import { Screen } from '@/ui/Screen';
 import { useToast } from '@/ui/Toast';
 import { Toggle } from '@/ui/Toggle';
 import { Txt } from '@/ui/Txt';
-
-const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
 
 type SwitchRow<F extends string> = {
   field: F;
@@ -90,7 +88,7 @@ export default function PrivacyScreen() {
     };
   }, [fillPrivacy, fillNotifications]);
 
-  const failed = (err: unknown) => toast.show(messageOf(err), 'error');
+  const failed = (err: unknown) => toast.show(errorMessage(err), 'error');
 
   const privacyRows: SwitchRow<keyof PrivacySettings>[] = [
     {

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { leadingAmount } from '@/core/amount';
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import { palettes, radius, useTheme } from '@/core/theme';
@@ -40,7 +40,6 @@ const AMBER = '#F5B83D';
 // which would hide the white digits.
 const FACE = palettes.light.ink;
 
-const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
 const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The route's id, decoded from the path; a malformed escape is taken as typed. */
@@ -95,7 +94,7 @@ export default function CardDetail() {
     try {
       await work();
     } catch (err) {
-      dialog(t('error', 'Error'), messageOf(err));
+      dialog(t('error', 'Error'), errorMessage(err));
     } finally {
       busy.current = false;
       setRunning(null);

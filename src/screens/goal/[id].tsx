@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { typedAmount } from '@/core/amount';
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { amountOf, dateTime, useMoney } from '@/core/format';
 import { routeParam } from '@/core/params';
@@ -50,8 +50,6 @@ type OpenSheet = 'add' | 'withdraw' | 'edit' | 'rule' | 'habit' | 'invite' | nul
 
 /** What a write does after its success toast. */
 type After = 'close' | 'back' | 'none';
-
-const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
 
 export default function GoalDetail() {
   const router = useRouter();
@@ -125,7 +123,7 @@ export default function GoalDetail() {
       settled();
       return true;
     } catch (err) {
-      toast.show(messageOf(err), 'error');
+      toast.show(errorMessage(err), 'error');
       return false;
     } finally {
       setRunning((n) => n - 1);
@@ -168,7 +166,7 @@ export default function GoalDetail() {
       close();
       settled();
     } catch (err) {
-      const message = messageOf(err);
+      const message = errorMessage(err);
       payFailed(message);
       toast.show(message, 'error');
     } finally {

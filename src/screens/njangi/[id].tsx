@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { amountOf, dateTime, useMoney } from '@/core/format';
 import { routeParam } from '@/core/params';
@@ -69,8 +69,6 @@ import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
 
 type Tab = 'round' | 'members' | 'pot' | 'activity';
-
-const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
 
 const asArray = <T,>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
 
@@ -150,7 +148,7 @@ export default function NjangiGroup() {
       succeeded(success);
       return true;
     } catch (err) {
-      toast.show(messageOf(err), 'error');
+      toast.show(errorMessage(err), 'error');
       return false;
     } finally {
       setBusy(false);
@@ -208,7 +206,7 @@ export default function NjangiGroup() {
         await commitPin();
         succeeded(t('njPaid', 'Contribution paid'));
       } catch (err) {
-        const message = messageOf(err);
+        const message = errorMessage(err);
         payFailed(message);
         toast.show(message, 'error');
       } finally {

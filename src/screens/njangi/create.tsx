@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { invalidate } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { useSettings } from '@/core/settings';
@@ -30,8 +30,6 @@ import { Segmented } from '@/ui/Segmented';
 import { useToast } from '@/ui/Toast';
 import { Toggle } from '@/ui/Toggle';
 import { Txt } from '@/ui/Txt';
-
-const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
 
 export default function CreateGroup() {
   const { t } = useSettings();
@@ -64,7 +62,7 @@ export default function CreateGroup() {
       if (id !== null) router.replace({ pathname: '/njangi/[id]', params: { id } });
       else router.back();
     } catch (err) {
-      toast.show(messageOf(err), 'error');
+      toast.show(errorMessage(err), 'error');
     } finally {
       guard.current = false;
       setBusy(false);

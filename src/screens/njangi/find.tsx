@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { invalidate } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import { NJANGI_KEY, type NjangiId, type PublicGroup } from '@/savings/njangi';
@@ -13,8 +13,6 @@ import { Input } from '@/ui/Input';
 import { Screen } from '@/ui/Screen';
 import { SkeletonRows } from '@/ui/Skeleton';
 import { useToast } from '@/ui/Toast';
-
-const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
 
 export default function FindGroups() {
   const { t } = useSettings();
@@ -39,7 +37,7 @@ export default function FindGroups() {
         (err: unknown) => {
           if (current.current !== query) return;
           setResults([]);
-          toast.show(messageOf(err), 'error');
+          toast.show(errorMessage(err), 'error');
         },
       );
     }, SEARCH_WAIT_MS);
@@ -65,7 +63,7 @@ export default function FindGroups() {
       toast.show(t('njJoined', 'You joined the group'), 'success');
       router.replace({ pathname: '/njangi/[id]', params: { id: String(group.id) } });
     } catch (err) {
-      toast.show(messageOf(err), 'error');
+      toast.show(errorMessage(err), 'error');
     } finally {
       guard.current = false;
       setJoiningId(null);

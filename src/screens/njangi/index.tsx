@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { ApiError, errorMessage } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { useSettings } from '@/core/settings';
@@ -32,8 +32,6 @@ import { Screen } from '@/ui/Screen';
 import { Sheet } from '@/ui/Sheet';
 import { SkeletonRows } from '@/ui/Skeleton';
 import { useToast } from '@/ui/Toast';
-
-const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
 
 /** The service's refusal for a switched-off feature carries `feature_off` in its data. */
 function featureOff(error: ApiError | null): boolean {
@@ -132,7 +130,7 @@ export default function Njangi() {
       toast.show(t('njPaid', 'Contribution paid'), 'success');
       invalidate(...CONTRIBUTED_KEYS);
     } catch (err) {
-      const message = messageOf(err);
+      const message = errorMessage(err);
       payFailed(message);
       toast.show(message, 'error');
     } finally {
@@ -154,7 +152,7 @@ export default function Njangi() {
       setCode('');
       invalidate(NJANGI_KEY);
     } catch (err) {
-      toast.show(messageOf(err), 'error');
+      toast.show(errorMessage(err), 'error');
     } finally {
       guard.current = false;
       setBusy(false);

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
@@ -13,8 +13,6 @@ import { Icon } from '@/ui/Icon';
 import { Screen } from '@/ui/Screen';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
-
-const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
 
 export default function NjangiIntro() {
   const { t } = useSettings();
@@ -55,7 +53,7 @@ export default function NjangiIntro() {
       await acceptNjangiTerms();
       router.replace('/njangi');
     } catch (err) {
-      toast.show(messageOf(err), 'error');
+      toast.show(errorMessage(err), 'error');
     } finally {
       guard.current = false;
       setBusy(false);

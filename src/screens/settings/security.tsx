@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { LOCK_OPTIONS, type LockDelay } from '@/core/config';
 import { useSettings } from '@/core/settings';
@@ -33,8 +33,6 @@ import { Sheet } from '@/ui/Sheet';
 import { useToast } from '@/ui/Toast';
 import { Toggle } from '@/ui/Toggle';
 import { Txt } from '@/ui/Txt';
-
-const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
 
 export default function Security() {
   const { settings, update, t } = useSettings();
@@ -107,7 +105,7 @@ export default function Security() {
       try {
         setSetup(await startMfaSetup(pin));
       } catch (err) {
-        toast.show(messageOf(err), 'error');
+        toast.show(errorMessage(err), 'error');
       }
     });
   }
@@ -122,7 +120,7 @@ export default function Security() {
         setPin('');
         invalidate(MFA_STATUS_KEY);
       } catch (err) {
-        toast.show(messageOf(err), 'error');
+        toast.show(errorMessage(err), 'error');
       }
     });
   }
@@ -137,7 +135,7 @@ export default function Security() {
         setSetup(null);
         invalidate(MFA_STATUS_KEY);
       } catch (err) {
-        toast.show(messageOf(err), 'error');
+        toast.show(errorMessage(err), 'error');
       } finally {
         setDisableOpen(false);
       }

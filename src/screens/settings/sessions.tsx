@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { dateTime } from '@/core/format';
 import { useSettings } from '@/core/settings';
@@ -23,8 +23,6 @@ import { SkeletonRows } from '@/ui/Skeleton';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
 
-const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : GENERIC_ERROR);
-
 export default function Sessions() {
   const { settings, t } = useSettings();
   const { c } = useTheme();
@@ -41,7 +39,7 @@ export default function Sessions() {
         onPress: () => {
           revokeSession(session.id).then(
             () => invalidate(SESSIONS_KEY),
-            (err: unknown) => toast.show(messageOf(err), 'error'),
+            (err: unknown) => toast.show(errorMessage(err), 'error'),
           );
         },
       },
@@ -60,7 +58,7 @@ export default function Sessions() {
               invalidate(SESSIONS_KEY);
               toast.show(t('done', 'Done'), 'success');
             },
-            (err: unknown) => toast.show(messageOf(err), 'error'),
+            (err: unknown) => toast.show(errorMessage(err), 'error'),
           );
         },
       },
