@@ -1,17 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { router, Stack, useLocalSearchParams, usePathname } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { useLocalSearchParams, usePathname } from 'expo-router';
 import { Alert, Text } from 'react-native';
 
 import { clearCache } from '@/core/cache';
 import { KEYS } from '@/core/storage';
 import Favorites from '@/screens/account/favorites';
 import type { FavoriteEntry } from '@/session/account';
-import { ToastProvider } from '@/ui/Toast';
 
 import { CSRF_OK, fakeFetch, OK, type Scripted, type Sent } from '../../setup/fakeFetch';
-import { withKit } from '../ui/kit';
+import { openScreen } from '../ui/kit';
 
 const REFUSED = (message: string): Scripted => ({
   status: 400,
@@ -51,23 +49,10 @@ async function open(lists: Scripted[] = [OK([PAUL, GRACE])], remove: Scripted = 
     'users.php': (req) =>
       actionOf(req) === 'remove_favorite' ? remove : queue.length > 1 ? queue.shift()! : queue[0],
   });
-  renderRouter(
-    {
-      _layout: () =>
-        withKit(
-          <ToastProvider>
-            <Stack screenOptions={{ headerShown: false }} />
-          </ToastProvider>,
-        ),
-      index: () => <Text>home</Text>,
-      'account/favorites': Favorites,
-      'send/index': SendStub,
-    },
-    { initialUrl: '/' },
-  );
-  await flush();
-  await act(async () => router.push('/account/favorites'));
-  await flush();
+  await openScreen('/account/favorites', {
+    'account/favorites': Favorites,
+    'send/index': SendStub,
+  });
   const actions = (name: string) => api.calls('users.php').filter((s) => actionOf(s) === name);
   return { api, actions };
 }

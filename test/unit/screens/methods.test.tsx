@@ -1,17 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { router, Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Alert } from 'react-native';
 
 import { clearCache } from '@/core/cache';
 import { KEYS } from '@/core/storage';
 import Methods from '@/screens/account/methods';
-import { ToastProvider } from '@/ui/Toast';
 import type { SavedPayoutAccount } from '@/wallet/mobileMoney';
 
 import { CSRF_OK, fakeFetch, OK, type Scripted, type Sent } from '../../setup/fakeFetch';
-import { withKit } from '../ui/kit';
+import { openScreen } from '../ui/kit';
 
 const mockSession: { user: { id: number; country?: string } } = {
   user: { id: 101, country: 'CM' },
@@ -69,22 +66,7 @@ async function open({
     'get_payment_methods.php': OK({ methods: OPERATORS }),
     'users.php': write ?? (() => OK(null)),
   });
-  renderRouter(
-    {
-      _layout: () =>
-        withKit(
-          <ToastProvider>
-            <Stack screenOptions={{ headerShown: false }} />
-          </ToastProvider>,
-        ),
-      index: () => <Text>home</Text>,
-      'account/methods': Methods,
-    },
-    { initialUrl: '/' },
-  );
-  await flush();
-  await act(async () => router.push('/account/methods'));
-  await flush();
+  await openScreen('/account/methods', { 'account/methods': Methods });
   const writes = (name: string) => api.calls('users.php').filter((s) => actionOf(s) === name);
   return { api, writes };
 }

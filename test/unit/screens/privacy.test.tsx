@@ -1,16 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { router, Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { clearCache } from '@/core/cache';
 import { KEYS } from '@/core/storage';
 import PrivacyScreen from '@/screens/account/privacy';
-import { ToastProvider } from '@/ui/Toast';
 
 import { CSRF_OK, fakeFetch, OK, type Scripted, type Sent } from '../../setup/fakeFetch';
-import { withKit } from '../ui/kit';
+import { openScreen } from '../ui/kit';
 
 const REFUSED = (message: string): Scripted => ({
   status: 400,
@@ -62,22 +58,7 @@ async function open(replies: Replies = {}) {
     'csrf.php': CSRF_OK,
     'settings.php': (req) => answers[actionOf(req) ?? '']!(req),
   });
-  renderRouter(
-    {
-      _layout: () =>
-        withKit(
-          <ToastProvider>
-            <Stack screenOptions={{ headerShown: false }} />
-          </ToastProvider>,
-        ),
-      index: () => <Text>home</Text>,
-      'account/privacy': PrivacyScreen,
-    },
-    { initialUrl: '/' },
-  );
-  await flush();
-  await act(async () => router.push('/account/privacy'));
-  await flush();
+  await openScreen('/account/privacy', { 'account/privacy': PrivacyScreen });
   const sent = (name: string) => api.calls('settings.php').filter((s) => actionOf(s) === name);
   return { api, sent };
 }

@@ -1,10 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import type { ReactElement } from 'react';
+import { router, Stack, type Href } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setHapticsEnabled, type HapticKind } from '@/core/haptics';
 import { SettingsProvider } from '@/core/settings';
+import { ToastProvider } from '@/ui/Toast';
 
 /* Shared helpers of the kit's tests: a themed, safe-area-aware render and a haptics log. */
 
@@ -52,4 +56,30 @@ export function glyphColor(name: string): string | undefined {
   return found
     .map((el) => el.props.color as unknown)
     .find((c): c is string => typeof c === 'string' && /^(#|rgb)/.test(c));
+}
+
+/**
+ * Mounts the app's navigator with a home route and `routes`, in the kit with toasts, then moves
+ * to `path` as a push from home (so the screen has a way back).
+ */
+export async function openScreen(
+  path: string,
+  routes: Record<string, ComponentType>,
+): Promise<void> {
+  renderRouter(
+    {
+      _layout: () =>
+        withKit(
+          <ToastProvider>
+            <Stack screenOptions={{ headerShown: false }} />
+          </ToastProvider>,
+        ),
+      index: () => <Text>home</Text>,
+      ...routes,
+    },
+    { initialUrl: '/' },
+  );
+  await act(async () => {});
+  await act(async () => router.push(path as Href));
+  await act(async () => {});
 }
