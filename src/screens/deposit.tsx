@@ -2,10 +2,10 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, callData, GENERIC_ERROR } from '@/core/api';
-import { invalidate, useResource } from '@/core/cache';
+import { callData } from '@/core/api';
+import { useResource } from '@/core/cache';
 import { useSettings } from '@/core/settings';
-import { useVisit } from '@/session/visit';
+import { useMoneyAction } from '@/session/moneyAction';
 import { Button } from '@/ui/Button';
 import { CountryChips } from '@/ui/CountryChips';
 import { Input } from '@/ui/Input';
@@ -13,6 +13,7 @@ import { Screen } from '@/ui/Screen';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
 import {
+  DEPOSIT_CHANGES,
   DEPOSIT_PAGE,
   DEPOSIT_QUICK_AMOUNTS,
   fetchPage,
@@ -26,53 +27,52 @@ export default function Deposit() {
   const router = useRouter();
   const { t } = useSettings();
   const toast = useToast();
-  const visit = useVisit();
   const fetcher = useCallback(() => fetchPage<DepositPage>(DEPOSIT_PAGE.page), []);
   const page = useResource<DepositPage>(DEPOSIT_PAGE.key, fetcher, { ttl: DEPOSIT_PAGE.ttl });
   const form = useTransferForm('deposit', page);
-  const { pick, phone, amount, value, digits, validPhone, quote, ready, busy, error } = form;
+  const { pick, phone, amount, value, digits, validPhone, quote, error } = form;
   const { countries, country, chosen, operator } = pick;
-  const { setBusy, setError, claim, release, idempotencyKey } = form;
+  const { setError, idempotencyKey } = form;
+  // The form gives way to the progress screen once the service took the deposit.
+  const action = useMoneyAction({ final: true });
+  const ready = form.ready && !action.busy;
 
-  const submit = async () => {
-    if (!ready || !claim()) return;
-    setBusy(true);
-    setError(null);
-    const stillHere = visit();
+  const submit = () => {
+    if (!ready) return;
     const op = form.chosenOperator();
-    try {
-      const data = await callData<{ transaction_id?: string | number }>('transactions.php', {
-        method: 'POST',
-        action: 'deposit',
-        body: {
-          payment_method: operator,
-          amount: value,
-          phone_number: digits,
-          depositCountry: country,
-        },
-        idempotencyKey,
-      });
-      invalidate('dashboard', 'activity');
-      if (!stillHere()) return;
-      router.replace({
-        pathname: '/progress',
-        params: progressParams({
-          id: data?.transaction_id,
-          kind: 'deposit',
-          amount: value,
-          cur: chosen?.currency,
-          op: op?.name,
-          phone: digits,
+    void action.run({
+      send: () => {
+        setError(null);
+        return callData<{ transaction_id?: string | number }>('transactions.php', {
+          method: 'POST',
+          action: 'deposit',
+          body: {
+            payment_method: operator,
+            amount: value,
+            phone_number: digits,
+            depositCountry: country,
+          },
+          idempotencyKey,
+        });
+      },
+      changes: DEPOSIT_CHANGES,
+      done: (data) =>
+        router.replace({
+          pathname: '/progress',
+          params: progressParams({
+            id: data?.transaction_id,
+            kind: 'deposit',
+            amount: value,
+            cur: chosen?.currency,
+            op: op?.name,
+            phone: digits,
+          }),
         }),
-      });
-    } catch (err) {
-      release();
-      if (!stillHere()) return;
-      const message = err instanceof ApiError ? err.message : GENERIC_ERROR;
-      setError(message);
-      toast.show(message, 'error');
-      setBusy(false);
-    }
+      failed: (message) => {
+        setError(message);
+        toast.show(message, 'error');
+      },
+    });
   };
 
   const currency = chosen?.currency;
@@ -88,8 +88,8 @@ export default function Deposit() {
           title={t('depositCta', 'Deposit')}
           icon="add"
           disabled={!ready}
-          loading={busy}
-          onPress={() => void submit()}
+          loading={action.busy}
+          onPress={submit}
         />
       }
     >

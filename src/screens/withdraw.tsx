@@ -2,13 +2,12 @@ import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ApiError, callData, GENERIC_ERROR } from '@/core/api';
-import { invalidate, useResource } from '@/core/cache';
+import { callData } from '@/core/api';
+import { useResource } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
-import { useConfirm } from '@/session/confirm';
-import { useVisit } from '@/session/visit';
+import { useMoneyAction } from '@/session/moneyAction';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { useCheckKeys } from '@/ui/checkKeys';
@@ -22,6 +21,7 @@ import { Txt } from '@/ui/Txt';
 import {
   fetchPage,
   useTransferForm,
+  WITHDRAW_CHANGES,
   WITHDRAW_PAGE,
   type SavedPayoutAccount,
   type WithdrawPage,
@@ -34,16 +34,17 @@ export default function Withdraw() {
   const { t } = useSettings();
   const money = useMoney();
   const toast = useToast();
-  const visit = useVisit();
-  const { askPin, commitPin, payFailed } = useConfirm();
   const fetcher = useCallback(() => fetchPage<WithdrawPage>(WITHDRAW_PAGE.page), []);
   const page = useResource<WithdrawPage>(WITHDRAW_PAGE.key, fetcher, { ttl: WITHDRAW_PAGE.ttl });
   const form = useTransferForm('withdraw', page);
-  const { pick, phone, amount, value, digits, validPhone, quote, ready, busy, error } = form;
+  const { pick, phone, amount, value, digits, validPhone, quote, error } = form;
   const { countries, country, chosen, offered, operator } = pick;
-  const { setBusy, setError, claim, release, idempotencyKey } = form;
+  const { setError, idempotencyKey } = form;
   const [save, setSave] = useState(false);
   const wallet = page.data?.user_currency;
+  // The form gives way to the progress screen once the service took the withdrawal.
+  const action = useMoneyAction({ final: true });
+  const ready = form.ready && !action.busy;
 
   const toggleSave = () => {
     haptic.tap();
@@ -57,60 +58,50 @@ export default function Withdraw() {
     form.setPhone(String(account.account_number ?? ''));
   };
 
-  const submit = async () => {
-    if (!ready || !claim()) return;
+  const submit = () => {
+    if (!ready || action.held()) return;
     setError(null);
-    const stillHere = visit();
     const shown = quote.quote;
-    const pin = await askPin({
-      title: t('confirmWithdraw', 'Confirm withdrawal'),
-      sub: shown
-        ? `${money(shown.receive_amount, shown.receive_currency)} \u2192 ${digits}`
-        : undefined,
-    });
-    if (!pin || !stillHere()) {
-      release();
-      return;
-    }
-    setBusy(true);
     const op = form.chosenOperator();
-    try {
-      const data = await callData<{ transaction_id?: string | number }>('transactions.php', {
-        method: 'POST',
-        action: 'withdraw',
-        body: {
-          payment_method: operator,
-          account_number: digits,
-          amount: value,
-          pin,
-          countryCode: country,
-          save_method: save,
-        },
-        idempotencyKey,
-      });
-      await commitPin();
-      invalidate('dashboard', 'activity', 'page.');
-      if (!stillHere()) return;
-      router.replace({
-        pathname: '/progress',
-        params: progressParams({
-          id: data?.transaction_id,
-          kind: 'withdraw',
-          amount: value,
-          cur: wallet,
-          op: op?.name,
-          phone: digits,
+    void action.run({
+      pin: {
+        title: t('confirmWithdraw', 'Confirm withdrawal'),
+        sub: shown
+          ? `${money(shown.receive_amount, shown.receive_currency)} \u2192 ${digits}`
+          : undefined,
+      },
+      send: (pin) =>
+        callData<{ transaction_id?: string | number }>('transactions.php', {
+          method: 'POST',
+          action: 'withdraw',
+          body: {
+            payment_method: operator,
+            account_number: digits,
+            amount: value,
+            pin,
+            countryCode: country,
+            save_method: save,
+          },
+          idempotencyKey,
         }),
-      });
-    } catch (err) {
-      release();
-      const message = err instanceof ApiError ? err.message : GENERIC_ERROR;
-      payFailed(message);
-      if (!stillHere()) return;
-      setError(message);
-      toast.show(message, 'error');
-      setBusy(false);
-    }
+      changes: WITHDRAW_CHANGES,
+      done: (data) =>
+        router.replace({
+          pathname: '/progress',
+          params: progressParams({
+            id: data?.transaction_id,
+            kind: 'withdraw',
+            amount: value,
+            cur: wallet,
+            op: op?.name,
+            phone: digits,
+          }),
+        }),
+      failed: (message) => {
+        setError(message);
+        toast.show(message, 'error');
+      },
+    });
   };
 
   const list = countries.data ?? [];
@@ -127,8 +118,8 @@ export default function Withdraw() {
           title={t('withdrawCta', 'Withdraw')}
           icon="arrow-up"
           disabled={!ready}
-          loading={busy}
-          onPress={() => void submit()}
+          loading={action.busy}
+          onPress={submit}
         />
       }
     >

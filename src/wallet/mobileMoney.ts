@@ -58,6 +58,11 @@ export type WithdrawPage = DepositPage & {
 export const DEPOSIT_PAGE = { key: 'page.deposit', page: 'deposit', ttl: 30_000 } as const;
 export const WITHDRAW_PAGE = { key: 'page.withdraw', page: 'withdraw', ttl: 20_000 } as const;
 
+/** What a deposit changes: the balance and the history. */
+export const DEPOSIT_CHANGES = ['dashboard', 'activity'] as const;
+/** What a withdrawal changes: also the page data that shows the available balance. */
+export const WITHDRAW_CHANGES = ['dashboard', 'activity', 'page.'] as const;
+
 export function fetchPage<T>(page: string): Promise<T> {
   return callData<T>('page-data.php', { query: { page } });
 }
@@ -163,7 +168,8 @@ export function useCountryAndOperator(
 /**
  * The form state both mobile-money screens hold while they are open: the choice of country and
  * operator, the number (filled with the account's own from each new page data while empty), the
- * amount, the fee quote, the busy flag and error of a press, and the visit's idempotency key.
+ * amount, the fee quote, the error of a press, and the visit's idempotency key. The press itself
+ * (one request per intent, busy) belongs to the screen's money action.
  */
 export function useTransferForm<P extends DepositPage>(
   type: Extract<QuoteType, 'deposit' | 'withdraw'>,
@@ -172,13 +178,9 @@ export function useTransferForm<P extends DepositPage>(
   const pick = useCountryAndOperator(page, type === 'withdraw');
   const [phone, setPhone] = useState('');
   const [amount, setAmountText] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // One key for every press of this visit, so the service can tell a repeat.
   const [idempotencyKey] = useState(newIdempotencyKey);
-  // Taken by a press before anything else (the PIN included), so a second press in the same
-  // frame sends nothing.
-  const sending = useRef(false);
 
   const [pageSeen, setPageSeen] = useState<unknown>(undefined);
   if (page.data !== pageSeen) {
@@ -191,7 +193,7 @@ export function useTransferForm<P extends DepositPage>(
   const digits = phoneDigits(phone);
   const validPhone = phoneValid(digits, pick.chosen);
   const quote = useQuote({ type, amount: value, country: pick.country }, pick.country !== '');
-  const ready = pick.operator !== '' && value > 0 && validPhone && quoteOk(quote.quote) && !busy;
+  const ready = pick.operator !== '' && value > 0 && validPhone && quoteOk(quote.quote);
 
   return {
     pick,
@@ -205,21 +207,9 @@ export function useTransferForm<P extends DepositPage>(
     validPhone,
     quote,
     ready,
-    busy,
-    setBusy,
     error,
     setError,
     idempotencyKey,
-    /** Takes the one press under way; false when another press holds it. */
-    claim: () => {
-      if (sending.current) return false;
-      sending.current = true;
-      return true;
-    },
-    /** Lets a new press start, after one that did not move money. */
-    release: () => {
-      sending.current = false;
-    },
     /** The chosen operator's record, when it is among those offered. */
     chosenOperator: () => pick.offered.find((o) => sameOperator(o.id, pick.operator)),
   };

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { amountText, typedAmount } from '@/core/amount';
@@ -7,11 +7,9 @@ import { ApiError, callData, GENERIC_ERROR, newIdempotencyKey } from '@/core/api
 import { invalidate, useResource } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { routeParam } from '@/core/params';
-import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
-import { useConfirm } from '@/session/confirm';
-import { useVisit } from '@/session/visit';
+import { useMoneyAction } from '@/session/moneyAction';
 import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -44,6 +42,8 @@ type SendPage = {
 };
 
 const SEND_PAGE = { key: 'page.send', page: 'send', ttl: 30_000 } as const;
+// What a payment changes: the balance, the history and the page data with the limits.
+const SEND_CHANGES = ['dashboard', 'activity', 'page.'] as const;
 const NOTE_MAX = 120;
 
 function IconAction({
@@ -81,8 +81,6 @@ export default function Send() {
   const { c } = useTheme();
   const money = useMoney();
   const toast = useToast();
-  const visit = useVisit();
-  const { askPin, commitPin, payFailed } = useConfirm();
   const fetcher = useCallback(() => fetchPage<SendPage>(SEND_PAGE.page), []);
   const page = useResource<SendPage>(SEND_PAGE.key, fetcher, { ttl: SEND_PAGE.ttl });
 
@@ -90,13 +88,13 @@ export default function Send() {
   const [search, setSearch] = useState('');
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // The new movement's id once sent ("" when the service gave none); the form never comes back.
   const [sent, setSent] = useState<string | null>(null);
   const [idempotencyKey] = useState(newIdempotencyKey);
-  // Taken by a press before the PIN is asked, so a second press in the same frame asks nothing.
-  const sending = useRef(false);
+  // The form gives way to the success view once the service took the payment.
+  const action = useMoneyAction({ final: true });
+  const busy = action.busy;
 
   const found = usePeopleSearch(search, { clearOnError: true });
   const value = typedAmount(amount);
@@ -159,61 +157,52 @@ export default function Send() {
     setAmount('');
   };
 
-  const submit = async () => {
+  const submit = () => {
     const person = recipient;
-    if (!person || !ready || sending.current) return;
-    sending.current = true;
+    if (!person || !ready || action.held()) return;
     setError(null);
-    const stillHere = visit();
     const shown = quote.quote;
-    const pin = await askPin({
-      title: t('confirmSend', 'Confirm payment'),
-      sub: shown
-        ? `${money(shown.amount, shown.wallet_currency)} \u2192 ${person.full_name ?? ''}`
-        : undefined,
-    });
-    if (!pin || !stillHere()) {
-      sending.current = false;
-      return;
-    }
-    setBusy(true);
-    let hash = person.verification_hash || '';
-    if (!hash && person.unique_id) {
-      try {
-        hash = (await lookUpPerson(person.unique_id))?.verification_hash || '';
-      } catch {
-        // The service decides whether a transfer without the proof passes.
-      }
-    }
-    try {
-      const data = await callData<{ transaction_id?: string | number | null }>('transactions.php', {
-        method: 'POST',
-        action: 'send_money',
-        body: {
-          recipient_id: Number(person.id),
-          amount: value,
-          description: note,
-          pin,
-          ...(hash ? { verification_hash: hash } : null),
-        },
-        idempotencyKey,
-      });
-      await commitPin();
-      invalidate('dashboard', 'activity', 'page.');
-      haptic.success();
-      const id = data?.transaction_id;
+    void action.run({
+      pin: {
+        title: t('confirmSend', 'Confirm payment'),
+        sub: shown
+          ? `${money(shown.amount, shown.wallet_currency)} \u2192 ${person.full_name ?? ''}`
+          : undefined,
+      },
+      send: async (pin) => {
+        let hash = person.verification_hash || '';
+        if (!hash && person.unique_id) {
+          try {
+            hash = (await lookUpPerson(person.unique_id))?.verification_hash || '';
+          } catch {
+            // The service decides whether a transfer without the proof passes.
+          }
+        }
+        return callData<{ transaction_id?: string | number | null }>('transactions.php', {
+          method: 'POST',
+          action: 'send_money',
+          body: {
+            recipient_id: Number(person.id),
+            amount: value,
+            description: note,
+            pin,
+            ...(hash ? { verification_hash: hash } : null),
+          },
+          idempotencyKey,
+        });
+      },
+      changes: SEND_CHANGES,
+      successHaptic: true,
       // Shown whatever the id; only View receipt needs one.
-      setSent(id === undefined || id === null ? '' : String(id));
-    } catch (err) {
-      sending.current = false;
-      const message = err instanceof ApiError ? err.message : GENERIC_ERROR;
-      payFailed(message);
-      if (!stillHere()) return;
-      setError(message);
-      toast.show(message, 'error');
-    } finally {
-      setBusy(false);
-    }
+      done: (data) => {
+        const id = data?.transaction_id;
+        setSent(id === undefined || id === null ? '' : String(id));
+      },
+      failed: (message) => {
+        setError(message);
+        toast.show(message, 'error');
+      },
+    });
   };
 
   if (sent !== null) {
@@ -349,7 +338,7 @@ export default function Send() {
           icon="paper-plane"
           disabled={!ready}
           loading={busy}
-          onPress={() => void submit()}
+          onPress={submit}
         />
       }
     >
