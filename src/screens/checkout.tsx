@@ -3,12 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { invalidate } from '@/core/cache';
 import { amountOf, useMoney } from '@/core/format';
-import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
 import { useTheme, type ColorToken } from '@/core/theme';
-import { useConfirm } from '@/session/confirm';
+import { outcomeUnknown, useMoneyAction } from '@/session/moneyAction';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Icon, type IconName } from '@/ui/Icon';
@@ -18,6 +16,7 @@ import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
 import {
   CHECKOUT_RETURN_DELAY_MS,
+  CHECKOUT_CHANGES,
   checkoutIdOf,
   checkoutState,
   checkoutTotal,
@@ -26,7 +25,6 @@ import {
   openMerchantPage,
   payCheckout,
   type CheckoutInfo,
-  type CheckoutPaid,
 } from '@/wallet/checkout';
 
 /** A tone card: the tone's soft background and icon colour, the icon, then the text. */
@@ -67,17 +65,15 @@ export default function Checkout() {
   const { c } = useTheme();
   const money = useMoney();
   const toast = useToast();
-  const { askPin, commitPin, payFailed } = useConfirm();
 
   // The link as loaded, with the id it was loaded for: a link of another id is never shown (nor
   // paid under this one).
   const [loaded, setLoaded] = useState<{ id: string; info: CheckoutInfo } | null>(null);
   const info = loaded && loaded.id === id ? loaded.info : null;
   const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
   const [done, setDone] = useState<Done | null>(null);
-  // Taken by a press before the PIN is asked, so a second press in the same frame asks nothing.
-  const paying = useRef(false);
+  // The link gives way to the receipt of the payment once the service took it.
+  const action = useMoneyAction({ final: true });
   // Only the latest load's answer is shown.
   const loads = useRef(0);
   const tRef = useRef(t);
@@ -113,40 +109,34 @@ export default function Checkout() {
     else router.replace('/');
   };
 
-  const pay = async () => {
+  const pay = () => {
     const payer = info?.payer;
-    if (!info || !payer || paying.current) return;
-    paying.current = true;
+    if (!info || !payer || action.held()) return;
     const total = checkoutTotal(payer);
-    const pin = await askPin({
-      title: t('coConfirm', 'Confirm payment'),
-      sub: `${money(total, payer.currency)} \u2192 ${info.merchant?.name ?? ''}`,
+    void action.run({
+      pin: {
+        title: t('coConfirm', 'Confirm payment'),
+        sub: `${money(total, payer.currency)} \u2192 ${info.merchant?.name ?? ''}`,
+      },
+      send: (pin) => payCheckout(id, pin),
+      fallback: 'Error',
+      successHaptic: true,
+      changes: CHECKOUT_CHANGES,
+      // Opens the shop's page even when the user has closed this screen meanwhile.
+      after: (answer) => {
+        const returnUrl = answer?.return_url ? String(answer.return_url) : null;
+        if (returnUrl) setTimeout(() => openMerchantPage(returnUrl, id), CHECKOUT_RETURN_DELAY_MS);
+      },
+      done: (answer) => {
+        const returnUrl = answer?.return_url ? String(answer.return_url) : null;
+        setDone({ returnUrl });
+      },
+      failed: (message, err) => {
+        toast.show(message, 'error');
+        // The link may have changed, or been paid by the answer that never came.
+        if (linkChanged(err) || outcomeUnknown(err)) void load();
+      },
     });
-    if (!pin) {
-      paying.current = false;
-      return;
-    }
-    setLoading(true);
-    let answer: CheckoutPaid | null;
-    try {
-      answer = await payCheckout(id, pin);
-    } catch (err) {
-      paying.current = false;
-      setLoading(false);
-      const message = err instanceof Error ? err.message : '';
-      payFailed(message || undefined);
-      toast.show(message || 'Error', 'error');
-      if (linkChanged(err)) void load();
-      return;
-    }
-    setLoading(false);
-    await commitPin();
-    haptic.success();
-    invalidate('dashboard', 'activity', 'page.');
-    const returnUrl = answer?.return_url ? String(answer.return_url) : null;
-    setDone({ returnUrl });
-    // Opens the shop's page even when the user has closed this screen meanwhile.
-    if (returnUrl) setTimeout(() => openMerchantPage(returnUrl, id), CHECKOUT_RETURN_DELAY_MS);
   };
 
   if (done) {
@@ -292,8 +282,8 @@ export default function Checkout() {
             testID="checkout-pay"
             title={`${t('coPay', 'Pay now')} · ${money(total, p.currency)}`}
             icon="lock-closed"
-            loading={loading}
-            onPress={() => void pay()}
+            loading={action.busy}
+            onPress={pay}
           />
         )}
       </>

@@ -1,13 +1,12 @@
 import * as Clipboard from 'expo-clipboard';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '@/core/api';
-import { invalidate, useResource } from '@/core/cache';
+import { useResource } from '@/core/cache';
 import { amountOf, dateTime, useMoney } from '@/core/format';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
-import { useConfirm } from '@/session/confirm';
+import { useMoneyAction } from '@/session/moneyAction';
 import { Avatar } from '@/ui/Avatar';
 import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
@@ -36,36 +35,24 @@ export default function Referral() {
   const { c } = useTheme();
   const money = useMoney();
   const toast = useToast();
-  const { askPin, commitPin, payFailed } = useConfirm();
   const fetcher = useCallback(() => fetchReferral(), []);
   const referral = useResource<ReferralInfo>(REFERRAL_KEY, fetcher, { ttl: REFERRAL_TTL });
-  // Held from the press until the answer, so one intent sends one claim; the button shows nothing.
-  const claiming = useRef(false);
+  // One intent sends one claim; the button shows no busy state.
+  const action = useMoneyAction();
 
   const info = referral.data;
 
-  const claim = async () => {
-    if (!info || claiming.current) return;
-    claiming.current = true;
-    try {
-      const pin = await askPin({
+  const claim = () => {
+    if (!info) return;
+    void action.run({
+      pin: {
         title: t('claimTitle', 'Claim your rewards'),
         sub: money(info.referral_balance, info.currency),
-      });
-      if (!pin) return;
-      try {
-        await claimRewards(pin);
-        await commitPin();
-        toast.show(t('claimed', 'Moved to your wallet'), 'success');
-        invalidate(...CLAIMED_KEYS);
-      } catch (err) {
-        const message = errorMessage(err);
-        payFailed(message);
-        toast.show(message, 'error');
-      }
-    } finally {
-      claiming.current = false;
-    }
+      },
+      send: (pin) => claimRewards(pin),
+      changes: CLAIMED_KEYS,
+      done: () => toast.show(t('claimed', 'Moved to your wallet'), 'success'),
+    });
   };
 
   const copy = async () => {
@@ -123,7 +110,7 @@ export default function Referral() {
             icon="download-outline"
             title={t('claim', 'Move to wallet')}
             disabled={!info.can_transfer}
-            onPress={() => void claim()}
+            onPress={claim}
           />
           {amountOf(info.referral_balance) < amountOf(info.min_transfer) ? (
             <Txt v="meta" color={LIGHT} center>

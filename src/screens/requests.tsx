@@ -7,7 +7,7 @@ import { invalidate, useResource } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
-import { useConfirm } from '@/session/confirm';
+import { useMoneyAction } from '@/session/moneyAction';
 import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -56,7 +56,6 @@ export default function Requests() {
   const { t } = useSettings();
   const money = useMoney();
   const toast = useToast();
-  const { askPin, commitPin, payFailed } = useConfirm();
 
   const fetchIn = useCallback(() => fetchRequests('in'), []);
   const fetchOut = useCallback(() => fetchRequests('out'), []);
@@ -74,11 +73,13 @@ export default function Requests() {
   const [picked, setPicked] = useState<UserSummary | null>(null);
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
-  // One flag for paying and creating, as the spinner shows it.
-  const [loading, setLoading] = useState(false);
-  // Taken by a press before anything is asked or sent, so a second press in the same frame does
-  // nothing; released when the attempt ends.
+  // Creating a request shows the same spinner as paying one.
+  const [creatingBusy, setCreatingBusy] = useState(false);
+  // Taken by a press of Create before anything is sent, so a second press in the same frame does
+  // nothing; released when the attempt ends. Paying holds the money action's own.
   const busy = useRef(false);
+  const action = useMoneyAction();
+  const loading = creatingBusy || action.busy;
   // The quote shown belongs to the latest opening of the pay sheet.
   const quoteTicket = useRef(0);
 
@@ -109,34 +110,22 @@ export default function Requests() {
     setQuote(null);
   };
 
-  const pay = async () => {
+  const pay = () => {
     const request = selected;
     const shown = quote;
     if (!request || !shown || busy.current) return;
-    busy.current = true;
-    const pin = await askPin({
-      title: t('confirmSend', 'Confirm payment'),
-      sub: `${money(shown.total, shown.payer_currency)} \u2192 ${request.from_name ?? ''}`,
+    void action.run({
+      pin: {
+        title: t('confirmSend', 'Confirm payment'),
+        sub: `${money(shown.total, shown.payer_currency)} \u2192 ${request.from_name ?? ''}`,
+      },
+      send: (pin) => acceptRequest(request.request_id, pin),
+      changes: PAID_KEYS,
+      done: () => {
+        toast.show(t('sentOk', 'Money sent'), 'success');
+        closePay();
+      },
     });
-    if (!pin) {
-      busy.current = false;
-      return;
-    }
-    setLoading(true);
-    try {
-      await acceptRequest(request.request_id, pin);
-      await commitPin();
-      toast.show(t('sentOk', 'Money sent'), 'success');
-      closePay();
-      invalidate(...PAID_KEYS);
-    } catch (err) {
-      const message = errorMessage(err);
-      payFailed(message);
-      toast.show(message, 'error');
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
   };
 
   const decline = (request: PaymentRequest) => {
@@ -164,9 +153,9 @@ export default function Requests() {
 
   const create = async () => {
     const person = picked;
-    if (!person || !(value > 0) || busy.current) return;
+    if (!person || !(value > 0) || busy.current || action.held()) return;
     busy.current = true;
-    setLoading(true);
+    setCreatingBusy(true);
     try {
       await createRequest(person.id, value, reason);
       toast.show(t('requestSent', 'Request sent'), 'success');
@@ -181,7 +170,7 @@ export default function Requests() {
       toast.show(errorMessage(err), 'error');
     } finally {
       busy.current = false;
-      setLoading(false);
+      setCreatingBusy(false);
     }
   };
 
@@ -277,7 +266,7 @@ export default function Requests() {
           title={t('payNow', 'Pay')}
           disabled={!quote}
           loading={loading}
-          onPress={() => void pay()}
+          onPress={pay}
         />
       </Sheet>
 

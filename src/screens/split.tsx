@@ -9,7 +9,7 @@ import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
 import { useTheme } from '@/core/theme';
 import { useAuth } from '@/session/auth';
-import { useConfirm } from '@/session/confirm';
+import { useMoneyAction } from '@/session/moneyAction';
 import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
 import { dialog } from '@/ui/dialog';
@@ -91,21 +91,22 @@ export default function Split() {
   const money = useMoney();
   const toast = useToast();
   const { user } = useAuth();
-  const { askPin, commitPin, payFailed } = useConfirm();
 
   const list = useResource<SplitBill[]>(SPLITS.key, fetchSplits, { ttl: SPLITS.ttl });
   const [selected, setSelected] = useState<SplitBill | null>(null);
   const [quote, setQuote] = useState<SplitQuote | null>(null);
-  // One flag for paying and creating, as the spinners show it.
-  const [loading, setLoading] = useState(false);
+  // Creating a split shows the same spinner as paying a share.
+  const [creatingBusy, setCreatingBusy] = useState(false);
   const [creating, setCreating] = useState(false);
   const [title, setTitle] = useState('');
   const [total, setTotal] = useState('');
   const [search, setSearch] = useState('');
   const [added, setAdded] = useState<UserSummary[]>([]);
-  // Taken by a press before the PIN is asked or anything is sent, so a second press in the same
-  // frame does nothing; released when the attempt ends.
+  // Taken by a press of Create before anything is sent, so a second press in the same frame does
+  // nothing; released when the attempt ends. Paying a share holds the money action's own.
   const busy = useRef(false);
+  const action = useMoneyAction();
+  const loading = creatingBusy || action.busy;
   // The quote shown belongs to the latest opening of the detail sheet.
   const quoteTicket = useRef(0);
 
@@ -153,34 +154,22 @@ export default function Split() {
     setQuote(null);
   };
 
-  const pay = async () => {
+  const pay = () => {
     const bill = selected;
     const shown = quote;
     if (!bill || !shown || busy.current) return;
-    busy.current = true;
-    try {
-      const pin = await askPin({
+    void action.run({
+      pin: {
         title: t('splitPay', 'Pay your share'),
         sub: `${money(shown.total, shown.payer_currency)} \u2192 ${bill.creator_name ?? ''}`,
-      });
-      if (!pin) return;
-      setLoading(true);
-      try {
-        await payShare(bill.split_id, pin);
-      } catch (err) {
-        const message = errorMessage(err);
-        payFailed(message);
-        toast.show(message, 'error');
-        return;
-      }
-      await commitPin();
-      toast.show(t('splitPaid', 'Share paid'), 'success');
-      close();
-      invalidate(...SPLIT_CHANGED);
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
+      },
+      send: (pin) => payShare(bill.split_id, pin),
+      changes: SPLIT_CHANGED,
+      done: () => {
+        toast.show(t('splitPaid', 'Share paid'), 'success');
+        close();
+      },
+    });
   };
 
   const remind = (participant: SplitParticipant) => {
@@ -213,9 +202,9 @@ export default function Split() {
   };
 
   const create = async () => {
-    if (!canCreate || busy.current) return;
+    if (!canCreate || busy.current || action.held()) return;
     busy.current = true;
-    setLoading(true);
+    setCreatingBusy(true);
     try {
       await createSplit(title, value, split.participants);
       toast.show(t('splitCreated', 'Split created'), 'success');
@@ -229,7 +218,7 @@ export default function Split() {
       toast.show(errorMessage(err), 'error');
     } finally {
       busy.current = false;
-      setLoading(false);
+      setCreatingBusy(false);
     }
   };
 
@@ -277,7 +266,7 @@ export default function Split() {
         me={user?.id}
         loading={loading}
         onClose={close}
-        onPay={() => void pay()}
+        onPay={pay}
         onRemind={remind}
         onCancel={cancel}
       />

@@ -102,6 +102,9 @@ export function openMerchantPage(url: string, id: CheckoutId): void {
 }
 
 /** A refused payment that says the link itself changed (paid, expired, unknown): its state is worth asking again. */
+/** What paying a link changes: the balance, the history and the page data. */
+export const CHECKOUT_CHANGES = ['dashboard', 'activity', 'page.'] as const;
+
 export function linkChanged(err: unknown): boolean {
   return err instanceof ApiError && /already|expired|link/i.test(err.message);
 }

@@ -25,7 +25,7 @@ import {
   type GoalsOverview,
 } from '@/savings/goals';
 import { NewGoalSheet, type NewGoalTexts } from '@/savings/NewGoalSheet';
-import { useConfirm } from '@/session/confirm';
+import { useMoneyAction } from '@/session/moneyAction';
 import { BigAmount } from '@/ui/BigAmount';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
@@ -44,7 +44,6 @@ export default function Goals() {
   const { c } = useTheme();
   const money = useMoney();
   const toast = useToast();
-  const { askPin, commitPin, payFailed } = useConfirm();
 
   const overview = useResource<GoalsOverview>(GOALS_KEY, fetchGoalsOverview, { ttl: GOALS_TTL });
 
@@ -52,11 +51,14 @@ export default function Goals() {
   const [amount, setAmount] = useState('');
   const [creating, setCreating] = useState(false);
   const [texts, setTexts] = useState<NewGoalTexts>(NO_TEXTS);
-  // One flag for both sheets' buttons, as the spinner shows it.
-  const [busy, setBusy] = useState(false);
-  // Taken by a press before anything is asked or sent, so a second press in the same frame
-  // (or Enter twice) does nothing; released when the attempt ends.
+  // Creating a goal shows the same spinner as adding money.
+  const [creatingBusy, setCreatingBusy] = useState(false);
+  // Taken by a press of Create before anything is sent, so a second press in the same frame
+  // (or Enter twice) does nothing; released when the attempt ends. Adding money holds the money
+  // action's own.
   const guard = useRef(false);
+  const action = useMoneyAction();
+  const busy = creatingBusy || action.busy;
 
   const data = overview.data;
   const goals = listOf<Goal>(data?.goals);
@@ -73,43 +75,31 @@ export default function Goals() {
     setAdding(goal);
   };
 
-  const add = async () => {
+  const add = () => {
     const goal = adding;
     const sent = value;
     if (!goal || !(sent > 0) || guard.current) return;
-    guard.current = true;
-    const pin = await askPin({
-      title: t('confirmGoalAdd', 'Add to goal'),
-      sub: `${money(sent, goal.currency)} \u2192 ${goal.name ?? ''}`,
+    void action.run({
+      pin: {
+        title: t('confirmGoalAdd', 'Add to goal'),
+        sub: `${money(sent, goal.currency)} \u2192 ${goal.name ?? ''}`,
+      },
+      send: (pin) => contributeToGoal(goal.id ?? '', sent, pin),
+      changes: CONTRIBUTED_KEYS,
+      done: () => {
+        toast.show(t('goalAdded', 'Added to your goal'), 'success');
+        setAdding(null);
+        setAmount('');
+      },
     });
-    if (!pin) {
-      guard.current = false;
-      return;
-    }
-    setBusy(true);
-    try {
-      await contributeToGoal(goal.id ?? '', sent, pin);
-      await commitPin();
-      toast.show(t('goalAdded', 'Added to your goal'), 'success');
-      setAdding(null);
-      setAmount('');
-      invalidate(...CONTRIBUTED_KEYS);
-    } catch (err) {
-      const message = errorMessage(err);
-      payFailed(message);
-      toast.show(message, 'error');
-    } finally {
-      guard.current = false;
-      setBusy(false);
-    }
   };
 
   const create = async () => {
     const name = texts.name.trim();
     const sent = target;
-    if (name === '' || !(sent > 0) || guard.current) return;
+    if (name === '' || !(sent > 0) || guard.current || action.held()) return;
     guard.current = true;
-    setBusy(true);
+    setCreatingBusy(true);
     try {
       await createGoal({ name, target_amount: sent, target_date: targetDateOf(texts.date) });
       toast.show(t('goalCreated', 'Goal created'), 'success');
@@ -120,7 +110,7 @@ export default function Goals() {
       toast.show(errorMessage(err), 'error');
     } finally {
       guard.current = false;
-      setBusy(false);
+      setCreatingBusy(false);
     }
   };
 
@@ -242,7 +232,7 @@ export default function Goals() {
         value={value}
         busy={busy}
         onClose={() => setAdding(null)}
-        onSubmit={() => void add()}
+        onSubmit={add}
       />
       <NewGoalSheet
         visible={creating}

@@ -9,6 +9,7 @@ import { clearCache } from '@/core/cache';
 import { KEYS } from '@/core/storage';
 import Referral from '@/screens/referral';
 import { ToastProvider } from '@/ui/Toast';
+import { CLAIMED_KEYS } from '@/wallet/referral';
 import type { ReferralInfo } from '@/wallet/referral';
 
 import { mockedConfirm } from '../../setup/confirmMock';
@@ -215,11 +216,11 @@ test('a press while the claim is on its way sends nothing more; the button shows
 });
 
 test.each([
-  ['a refusal', REFUSED('Nothing to transfer.'), 'Nothing to transfer.'],
-  ['a 500 with an HTML page', { status: 500, text: '<html>oops</html>' }, null],
+  ['a refusal', REFUSED('Nothing to transfer.'), 'Nothing to transfer.', false],
+  ['a 500 with an HTML page', { status: 500, text: '<html>oops</html>' }, null, true],
 ])(
   'claim with %s: payFailed and a toast with the message; a retry asks again',
-  async (_, reply, text) => {
+  async (_, reply, text, unknownOutcome) => {
     const { of } = await open({ transfer: () => reply as Scripted });
     fireEvent.press(claimButton());
     await settle();
@@ -229,7 +230,10 @@ test.each([
     expect(message).toBe(text ?? message);
     expect(message).not.toBe('');
     expect(screen.getByText(message)).toBeTruthy();
-    expect(invalidate).not.toHaveBeenCalled();
+    // A refusal changed nothing; after a 500 the service may have moved the money, so what a
+    // claim changes is fetched again.
+    if (unknownOutcome) expect(invalidate).toHaveBeenCalledWith(...CLAIMED_KEYS);
+    else expect(invalidate).not.toHaveBeenCalled();
 
     fireEvent.press(claimButton());
     await settle();
