@@ -26,6 +26,7 @@ import {
   writeGoal,
   type GoalDetails,
   type GoalFrequency,
+  type GoalHabit,
   type GoalRule,
   type GoalRuleType,
   type GoalWrite,
@@ -33,7 +34,7 @@ import {
 import { goalIdOf, goalKey, progressFill, targetDateOf } from '@/savings/goals';
 import { EditSheet, HabitSheet, InviteSheet, MoneySheet, RuleSheet } from '@/savings/GoalSheets';
 import { useWithdrawPreview } from '@/savings/withdrawPreview';
-import { useConfirm } from '@/session/confirm';
+import { outcomeUnknown, useMoneyAction } from '@/session/moneyAction';
 import { Avatar } from '@/ui/Avatar';
 import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
@@ -57,7 +58,6 @@ export default function GoalDetail() {
   const { c } = useTheme();
   const money = useMoney();
   const toast = useToast();
-  const { askPin, commitPin, payFailed } = useConfirm();
 
   const routeId = routeParam(useLocalSearchParams<{ id?: string | string[] }>().id);
   const goalId = goalIdOf(routeId);
@@ -79,10 +79,13 @@ export default function GoalDetail() {
   const [query, setQuery] = useState('');
   // Writes may overlap (a quick save while a sheet saves): busy while any of them runs.
   const [running, setRunning] = useState(0);
-  const busy = running > 0;
-  // Taken by a press of a busy button before anything is asked or sent, so a second press in the
-  // same frame does nothing; released when the attempt ends.
+  // Taken by a press of a busy button before anything is sent, so a second press in the same
+  // frame does nothing; released when the attempt ends. Adding and moving back hold the money
+  // action's own, which the other busy buttons respect too.
   const guard = useRef(false);
+  const pinWrite = useMoneyAction();
+  const quickWrite = useMoneyAction({ guard: false });
+  const busy = running > 0 || pinWrite.busy || quickWrite.busy;
 
   const value = typedAmount(amount);
   const percentValue = typedAmount(percent);
@@ -132,7 +135,7 @@ export default function GoalDetail() {
 
   /** A busy button's write: one at a time, whatever the taps. */
   const guarded = async (run: () => Promise<unknown>) => {
-    if (guard.current) return;
+    if (guard.current || pinWrite.held()) return;
     guard.current = true;
     try {
       await run();
@@ -141,39 +144,47 @@ export default function GoalDetail() {
     }
   };
 
-  const pinAct = async (action: 'contribute' | 'withdraw') => {
+  /** A failed write whose answer never came: the goal as the service now holds it. */
+  const failedMoney = (message: string, err: unknown) => {
+    toast.show(message, 'error');
+    if (outcomeUnknown(err)) void resource.reload();
+  };
+
+  const pinAct = (action: 'contribute' | 'withdraw') => {
     const sent = value;
     if (!(sent > 0) || guard.current) return;
-    guard.current = true;
     const name = goal?.name ?? '';
     const adding = action === 'contribute';
-    const pin = await askPin({
-      title: adding ? t('confirmGoalAdd', 'Add to goal') : t('goalTakeBack', 'Move to wallet'),
-      sub: `${money(sent, currency)} ${adding ? '\u2192' : '\u2190'} ${name}`,
+    void pinWrite.run({
+      pin: {
+        title: adding ? t('confirmGoalAdd', 'Add to goal') : t('goalTakeBack', 'Move to wallet'),
+        sub: `${money(sent, currency)} ${adding ? '\u2192' : '\u2190'} ${name}`,
+      },
+      send: (pin) => writeGoal(action, goalId, { amount: sent, pin }),
+      changes: GOAL_WRITE_KEYS,
+      done: () => {
+        toast.show(
+          adding ? t('goalAdded', 'Added to your goal') : t('goalMoved', 'Moved to your wallet'),
+          'success',
+        );
+        close();
+        void resource.reload();
+      },
+      failed: failedMoney,
     });
-    if (!pin) {
-      guard.current = false;
-      return;
-    }
-    setRunning((n) => n + 1);
-    try {
-      await writeGoal(action, goalId, { amount: sent, pin });
-      await commitPin();
-      toast.show(
-        adding ? t('goalAdded', 'Added to your goal') : t('goalMoved', 'Moved to your wallet'),
-        'success',
-      );
-      close();
-      settled();
-    } catch (err) {
-      const message = errorMessage(err);
-      payFailed(message);
-      toast.show(message, 'error');
-    } finally {
-      guard.current = false;
-      setRunning((n) => n - 1);
-    }
   };
+
+  // A quick save adds money at once, without the PIN; each tap is a save of its own.
+  const quickSave = (habit: GoalHabit) =>
+    void quickWrite.run({
+      send: () => writeGoal('habit_tap', goalId, { habit_id: habit.id }),
+      changes: GOAL_WRITE_KEYS,
+      done: () => {
+        toast.show(t('goalAdded', 'Added to your goal'), 'success');
+        void resource.reload();
+      },
+      failed: failedMoney,
+    });
 
   const saveRule = () =>
     guarded(() =>
@@ -343,14 +354,7 @@ export default function GoalDetail() {
                   small
                   kind="quiet"
                   title={`${habit.label ?? ''} · ${money(habit.amount, currency)}`}
-                  onPress={() =>
-                    void act(
-                      'habit_tap',
-                      { habit_id: habit.id },
-                      t('goalAdded', 'Added to your goal'),
-                      'none',
-                    )
-                  }
+                  onPress={() => quickSave(habit)}
                 />
               ))}
             </View>

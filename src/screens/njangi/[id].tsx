@@ -57,7 +57,7 @@ import {
   VOTES_TTL,
 } from '@/savings/njangiGroup';
 import { NjangiMemberRow, NjangiVoteRow } from '@/savings/NjangiGroupRows';
-import { useConfirm } from '@/session/confirm';
+import { outcomeUnknown, useMoneyAction } from '@/session/moneyAction';
 import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -78,15 +78,17 @@ export default function NjangiGroup() {
   const { c } = useTheme();
   const money = useMoney();
   const toast = useToast();
-  const { askPin, commitPin, payFailed } = useConfirm();
 
   const routeId = routeParam(useLocalSearchParams<{ id?: string | string[] }>().id);
   const groupId = njangiIdOf(routeId);
   const [tab, setTab] = useState<Tab>('round');
-  const [busy, setBusy] = useState(false);
+  const [writing, setBusy] = useState(false);
   // Intents under way, each taken by a press before anything is asked or sent, so a second press
   // of the same button does nothing until the first attempt has ended.
   const held = useRef(new Set<string>());
+  // Paying the round is the money action's, with a press guard of its own.
+  const pay = useMoneyAction();
+  const busy = writing || pay.busy;
 
   // The cache calls the latest fetcher it was given.
   const groupFetch = () => fetchGroup(routeId);
@@ -192,29 +194,24 @@ export default function NjangiGroup() {
     else router.replace('/njangi');
   };
 
-  const contribute = async () => {
-    if (!group || !take('contribute')) return;
-    try {
-      const pin = await askPin({
+  const contribute = () => {
+    if (!group) return;
+    void pay.run({
+      pin: {
         title: t('njContribute', 'Contribute'),
         sub: `${money(group.amount, currency)} \u2192 ${group.name ?? ''}`,
-      });
-      if (!pin) return;
-      setBusy(true);
-      try {
-        await contributeToGroup(groupId, pin);
-        await commitPin();
-        succeeded(t('njPaid', 'Contribution paid'));
-      } catch (err) {
-        const message = errorMessage(err);
-        payFailed(message);
+      },
+      send: (pin) => contributeToGroup(groupId, pin),
+      changes: GROUP_WRITE_KEYS,
+      done: () => {
+        refreshAll();
+        toast.show(t('njPaid', 'Contribution paid'), 'success');
+      },
+      failed: (message, err) => {
         toast.show(message, 'error');
-      } finally {
-        setBusy(false);
-      }
-    } finally {
-      release('contribute');
-    }
+        if (outcomeUnknown(err)) refreshAll();
+      },
+    });
   };
 
   const start = () =>
@@ -464,7 +461,7 @@ export default function NjangiGroup() {
             icon="cash-outline"
             title={`${t('njContribute', 'Contribute')} ${money(group.amount, currency)}`}
             loading={busy}
-            onPress={() => void contribute()}
+            onPress={contribute}
           />
         ) : null}
         {myStatus === 'paid' ? (

@@ -24,7 +24,7 @@ import {
   joinByCode,
 } from '@/savings/njangiHome';
 import { useAuth } from '@/session/auth';
-import { useConfirm } from '@/session/confirm';
+import { useMoneyAction } from '@/session/moneyAction';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { Input } from '@/ui/Input';
@@ -48,7 +48,6 @@ export default function Njangi() {
   const money = useMoney();
   const toast = useToast();
   const { user } = useAuth();
-  const { askPin, commitPin, payFailed } = useConfirm();
 
   const groups = useResource<NjangiGroupSummary[]>(NJANGI_KEY, fetchMyGroups, {
     ttl: NJANGI_LIST_TTL,
@@ -58,11 +57,13 @@ export default function Njangi() {
   const [gatePassed, setGatePassed] = useState(false);
   const [joining, setJoining] = useState(false);
   const [code, setCode] = useState('');
-  // One flag for every write of the screen, as the spinners show it.
-  const [busy, setBusy] = useState(false);
-  // Taken by a press before anything is asked or sent, so a second press does nothing; released
-  // when the attempt ends.
+  // Joining shows the same spinner as paying a round.
+  const [joiningBusy, setBusy] = useState(false);
+  // Taken by a press of Join before anything is sent, so a second press does nothing; released
+  // when the attempt ends. Paying a round holds the money action's own.
   const guard = useRef(false);
+  const pay = useMoneyAction();
+  const busy = joiningBusy || pay.busy;
 
   // The terms are checked once per visit. A failed check lets the user in: the service refuses
   // the writes of a user who has not accepted them.
@@ -112,37 +113,23 @@ export default function Njangi() {
 
   const list = Array.isArray(groups.data) ? groups.data : undefined;
 
-  const contribute = async (group: NjangiGroupSummary) => {
+  const contribute = (group: NjangiGroupSummary) => {
     if (guard.current) return;
-    guard.current = true;
-    const pin = await askPin({
-      title: t('njContribute', 'Contribute'),
-      sub: `${money(group.amount, group.currency)} \u2192 ${group.name ?? ''}`,
+    void pay.run({
+      pin: {
+        title: t('njContribute', 'Contribute'),
+        sub: `${money(group.amount, group.currency)} \u2192 ${group.name ?? ''}`,
+      },
+      send: (pin) => contributeToGroup(group.id, pin),
+      changes: CONTRIBUTED_KEYS,
+      done: () => toast.show(t('njPaid', 'Contribution paid'), 'success'),
     });
-    if (!pin) {
-      guard.current = false;
-      return;
-    }
-    setBusy(true);
-    try {
-      await contributeToGroup(group.id, pin);
-      await commitPin();
-      toast.show(t('njPaid', 'Contribution paid'), 'success');
-      invalidate(...CONTRIBUTED_KEYS);
-    } catch (err) {
-      const message = errorMessage(err);
-      payFailed(message);
-      toast.show(message, 'error');
-    } finally {
-      guard.current = false;
-      setBusy(false);
-    }
   };
 
   const canJoin = code.trim().length >= INVITE_CODE_MIN;
 
   const join = async () => {
-    if (!canJoin || guard.current) return;
+    if (!canJoin || guard.current || pay.held()) return;
     guard.current = true;
     setBusy(true);
     try {
@@ -223,7 +210,7 @@ export default function Njangi() {
             onPress={() =>
               router.push({ pathname: '/njangi/[id]', params: { id: String(group.id) } })
             }
-            onContribute={() => void contribute(group)}
+            onContribute={() => contribute(group)}
           />
         ))}
       </View>
