@@ -21,6 +21,9 @@ export type CashoutNumber = {
 
 export const NUMBERS = { key: 'biz.numbers', ttl: 10_000 } as const;
 
+/** What moving or cashing out the business balance changes: the business space and the wallet. */
+export const BUSINESS_MONEY_CHANGES = ['biz.', 'dashboard', 'activity'] as const;
+
 /** The merchant's cash-out numbers in the service's order; a reply without a list is none. */
 export async function fetchNumbers(): Promise<CashoutNumber[]> {
   const data = await bizCall<{ numbers?: unknown }>('numbers', { mode: 'live' });

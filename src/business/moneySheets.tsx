@@ -1,12 +1,11 @@
 import { useRef, useState, type ReactElement } from 'react';
 
 import { digitsAmount, typedAmount } from '@/core/amount';
-import { invalidate, useResource } from '@/core/cache';
+import { useResource } from '@/core/cache';
 import { amountOf, useMoney } from '@/core/format';
-import { haptic } from '@/core/haptics';
 import { useT } from '@/core/settings';
 import type { Merchant, MerchantMode } from '@/session/business';
-import { useConfirm } from '@/session/confirm';
+import { moneyErrorText, useMoneyAction, type MoneyWrite } from '@/session/moneyAction';
 import { useToast } from '@/ui/Toast';
 
 import { AddNumberSheet, CODE_LENGTH, ConfirmNumberSheet } from './AddNumberSheet';
@@ -17,6 +16,7 @@ import {
   chosenNumber,
   confirmNumber,
   fetchNumbers,
+  BUSINESS_MONEY_CHANGES,
   moveFee,
   NUMBERS,
   transfer,
@@ -35,10 +35,6 @@ export type MoneySheets = {
 
 const NO_NUMBERS: CashoutNumber[] = [];
 
-function messageOf(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : 'Error';
-}
-
 /**
  * The money sheets of the business home: moving the business balance to the personal wallet,
  * cashing it out to a confirmed number, and adding and confirming those numbers. Their state
@@ -54,7 +50,6 @@ export function useMoneySheets({
   const t = useT();
   const money = useMoney();
   const toast = useToast();
-  const { askPin, commitPin, payFailed } = useConfirm();
   const numbers = useResource(NUMBERS.key, fetchNumbers, {
     ttl: NUMBERS.ttl,
     enabled: merchant !== null && mode === 'live',
@@ -71,10 +66,13 @@ export function useMoneySheets({
   const [phone, setPhone] = useState('');
   const [confirming, setConfirming] = useState<CashoutNumber['id'] | null>(null);
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Taken at the press, before the PIN sheet, and held until the request has ended: one request
-  // per intent, whatever the taps that land before the busy state shows.
+  const [confirmBusy, setConfirmBusy] = useState(false);
+  // Confirming a number is taken at the press and held until its request has ended: one request
+  // per intent, whatever the taps that land before the busy state shows. The writes the PIN
+  // confirms hold the money action's own; neither starts while the other runs.
   const working = useRef(false);
+  const pinned = useMoneyAction();
+  const busy = confirmBusy || pinned.busy;
 
   const balance = amountOf(merchant?.balance);
   const currency = merchant?.currency ?? '';
@@ -93,74 +91,58 @@ export function useMoneySheets({
 
   // Busy goes on when the request leaves and off when the task has ended.
   const once = async (task: () => Promise<void>) => {
-    if (working.current) return;
+    if (working.current || pinned.held()) return;
     working.current = true;
     try {
       await task();
     } finally {
       working.current = false;
-      setBusy(false);
+      setConfirmBusy(false);
     }
   };
 
-  /**
-   * One request under the busy flag. A failure shows its message and, for a request that carried
-   * the PIN, tells the PIN keeper; the caller then keeps its sheet as it is. Nothing is retried.
-   */
-  const request = async <T,>(
-    send: () => Promise<T>,
-    withPin: boolean,
-  ): Promise<{ answer: T } | null> => {
-    setBusy(true);
-    try {
-      return { answer: await send() };
-    } catch (err) {
-      const message = messageOf(err);
-      if (withPin) payFailed(message);
-      toast.show(message, 'error');
-      return null;
-    }
+  /** A write the PIN confirms. A failure shows its message, and the sheet stays as it is. */
+  const withPin = <T,>(write: MoneyWrite<T>) => {
+    if (working.current) return;
+    void pinned.run({ fallback: 'Error', ...write });
   };
 
   const runTransfer = (amount: number) =>
-    once(async () => {
-      const pin = await askPin({
-        title: t('bizMoveTitle', 'Move to your wallet'),
-        sub: money(amount, currency),
-      });
-      if (!pin) return;
-      if (!(await request(() => transfer(amount, pin), true))) return;
-      await commitPin();
-      haptic.success();
-      toast.show(t('bizMoved', 'Money moved to your wallet'), 'success');
-      setMoveOpen(false);
-      setMoveText('');
-      invalidate('biz.', 'dashboard', 'activity');
+    withPin({
+      pin: { title: t('bizMoveTitle', 'Move to your wallet'), sub: money(amount, currency) },
+      send: (pin) => transfer(amount, pin),
+      successHaptic: true,
+      changes: BUSINESS_MONEY_CHANGES,
+      done: () => {
+        toast.show(t('bizMoved', 'Money moved to your wallet'), 'success');
+        setMoveOpen(false);
+        setMoveText('');
+      },
     });
 
   const moveIt = () => {
     setNoticeOpen(false);
     if (moveAmount <= 0) return;
-    void runTransfer(moveAmount);
+    runTransfer(moveAmount);
   };
 
   const runCashOut = () => {
     if (cashAmount <= 0 || !chosen) return;
     const amount = cashAmount;
     const to = chosen.id;
-    void once(async () => {
-      const pin = await askPin({
-        title: t('bizCashTitle', 'Cash out'),
-        sub: money(amount, currency),
-      });
-      if (!pin) return;
-      if (!(await request(() => cashOut(amount, to, pin), true))) return;
-      await commitPin();
-      haptic.success();
-      toast.show(t('bizCashDone', 'Cash-out sent. It usually arrives within minutes.'), 'success');
-      setCashOpen(false);
-      setCashText('');
-      invalidate('biz.', 'dashboard', 'activity');
+    withPin({
+      pin: { title: t('bizCashTitle', 'Cash out'), sub: money(amount, currency) },
+      send: (pin) => cashOut(amount, to, pin),
+      successHaptic: true,
+      changes: BUSINESS_MONEY_CHANGES,
+      done: () => {
+        toast.show(
+          t('bizCashDone', 'Cash-out sent. It usually arrives within minutes.'),
+          'success',
+        );
+        setCashOpen(false);
+        setCashText('');
+      },
     });
   };
 
@@ -168,23 +150,19 @@ export function useMoneySheets({
     if (phone === '') return;
     const op = operator;
     const digits = phone;
-    void once(async () => {
-      const pin = await askPin({
-        title: t('bizAddNum', 'Add a cash-out number'),
-        sub: `${op.toUpperCase()} ${digits}`,
-      });
-      if (!pin) return;
-      const added = (await request(() => addNumber(op, digits, pin), true))?.answer;
-      if (!added) return;
-      await commitPin();
-      setAddOpen(false);
-      setPhone('');
-      void numbers.reload();
-      if (added.state === 'pending_code') {
-        setCode('');
-        setConfirming(added.id ?? null);
-        toast.show(t('bizCodeSent', 'We sent a code to your e-mail.'), 'success');
-      }
+    withPin({
+      pin: { title: t('bizAddNum', 'Add a cash-out number'), sub: `${op.toUpperCase()} ${digits}` },
+      send: (pin) => addNumber(op, digits, pin),
+      changes: [NUMBERS.key],
+      done: (added) => {
+        setAddOpen(false);
+        setPhone('');
+        if (added.state === 'pending_code') {
+          setCode('');
+          setConfirming(added.id ?? null);
+          toast.show(t('bizCodeSent', 'We sent a code to your e-mail.'), 'success');
+        }
+      },
     });
   };
 
@@ -193,7 +171,14 @@ export function useMoneySheets({
     const id = confirming;
     const typed = code;
     void once(async () => {
-      const answer = (await request(() => confirmNumber(id, typed), false))?.answer;
+      setConfirmBusy(true);
+      let answer: Awaited<ReturnType<typeof confirmNumber>>;
+      try {
+        answer = await confirmNumber(id, typed);
+      } catch (err) {
+        toast.show(moneyErrorText(err, 'Error'), 'error');
+        return;
+      }
       if (!answer) return;
       toast.show(
         answer.state === 'waiting'

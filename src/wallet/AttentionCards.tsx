@@ -1,13 +1,12 @@
 import * as Linking from 'expo-linking';
 import { router, type Href } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ApiError, GENERIC_ERROR } from '@/core/api';
-import { invalidate, useResource } from '@/core/cache';
+import { useResource } from '@/core/cache';
 import { useT } from '@/core/settings';
 import { fonts, radius, useTheme } from '@/core/theme';
-import { useConfirm } from '@/session/confirm';
+import { useMoneyAction } from '@/session/moneyAction';
 import { Icon } from '@/ui/Icon';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
@@ -21,6 +20,7 @@ import {
   cardsOf,
   cardTone,
   fetchCards,
+  PAID_CARD_CHANGES,
   payCard,
   type AttentionCard,
 } from './home';
@@ -32,15 +32,14 @@ const CARD_WIDTH = 290;
 export function AttentionCards() {
   const t = useT();
   const toast = useToast();
-  const { askPin, commitPin, payFailed } = useConfirm();
   const cards = useResource(CARDS.key, fetchCards, { ttl: CARDS.ttl });
   const list = cardsOf(cards.data);
-  // The card whose payment is on its way, shown as busy once the PIN is given.
-  const [running, setRunning] = useState<string | null>(null);
-  // Taken at the press, before the PIN sheet: one payment per intent, whatever the taps.
-  const paying = useRef(false);
+  // The card pressed last; it shows as busy while its payment is on its way (once the PIN is given).
+  const [chosen, setChosen] = useState<string | null>(null);
+  // One payment per intent, whatever the taps.
+  const pay = useMoneyAction();
 
-  const press = async (card: AttentionCard, key: string) => {
+  const press = (card: AttentionCard, key: string) => {
     const what = cardPress(card);
     if (what.kind === 'route') {
       router.push(what.url as Href);
@@ -50,28 +49,17 @@ export function AttentionCards() {
       Linking.openURL(what.url).catch(() => {});
       return;
     }
-    if (what.kind !== 'pay' || paying.current) return;
-    paying.current = true;
-    try {
-      const pin = await askPin({ title: what.title, ...(what.sub ? { sub: what.sub } : {}) });
-      if (!pin) return;
-      setRunning(key);
-      try {
-        await payCard(what.action, pin);
-      } catch (err) {
-        const message = err instanceof ApiError ? err.message : GENERIC_ERROR;
-        payFailed(message);
-        toast.show(message, 'error');
-        return;
-      }
-      await commitPin();
-      invalidate('cards', 'dashboard', 'njangi', 'activity');
-      void cards.refresh();
-      toast.show(t('nxToastDone', 'Done'), 'success');
-    } finally {
-      setRunning(null);
-      paying.current = false;
-    }
+    if (what.kind !== 'pay' || pay.held()) return;
+    setChosen(key);
+    void pay.run({
+      pin: { title: what.title, ...(what.sub ? { sub: what.sub } : {}) },
+      send: (pin) => payCard(what.action, pin),
+      changes: PAID_CARD_CHANGES,
+      done: () => {
+        void cards.refresh();
+        toast.show(t('nxToastDone', 'Done'), 'success');
+      },
+    });
   };
 
   if (list.length === 0) return null;
@@ -89,8 +77,8 @@ export function AttentionCards() {
           <CardView
             key={key}
             card={card}
-            running={running === key}
-            onPress={() => void press(card, key)}
+            running={pay.busy && chosen === key}
+            onPress={() => press(card, key)}
           />
         );
       })}

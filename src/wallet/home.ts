@@ -40,6 +40,8 @@ export const DASHBOARD = { key: 'dashboard', ttl: 10000 } as const;
 /** Under "activity", so every movement that reloads the history reloads the week too. */
 export const WEEK = { key: 'activity.week', ttl: 60000, limit: 100 } as const;
 export const CARDS = { key: 'cards', ttl: 15000 } as const;
+/** What paying a njangi debt from its card changes. */
+export const PAID_CARD_CHANGES = ['cards', 'dashboard', 'njangi', 'activity'] as const;
 
 export function fetchDashboard(): Promise<Dashboard> {
   return callData<Dashboard>('dashboard.php', { method: 'GET' });
