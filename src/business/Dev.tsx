@@ -13,7 +13,7 @@ import {
   type Merchant,
   type MerchantMode,
 } from '@/session/business';
-import { useConfirm } from '@/session/confirm';
+import { useMoneyAction } from '@/session/moneyAction';
 import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -118,7 +118,6 @@ function DevSpace({
   const { c } = useTheme();
   const toast = useToast();
   const date = usePaymentDate();
-  const { askPin, commitPin, payFailed } = useConfirm();
 
   const [unsaved, setUnsaved] = useState<string | null>(null);
   const [secret, setSecret] = useState<SecretView | null>(null);
@@ -126,9 +125,9 @@ function DevSpace({
   // it, even when another one is still on its way.
   const [busy, setBusy] = useState<DevBusy | null>(null);
   // What runs now, taken at the press: one request per intent whatever the taps that land before
-  // the busy value shows, and the PIN sheet asked for one button at a time.
+  // the busy value shows. The writes the PIN confirms hold the money action's own.
   const running = useRef(new Set<DevBusy>());
-  const asking = useRef(false);
+  const pinned = useMoneyAction();
 
   const key = keyOf(merchant, mode);
   const stored = merchant.webhook_url;
@@ -146,30 +145,20 @@ function DevSpace({
     }
   };
 
-  const guard = async (name: DevBusy, title: string, action: (pin: string) => Promise<void>) => {
-    if (asking.current || running.current.has(name)) return;
-    asking.current = true;
-    let pin: string | null;
-    try {
-      pin = await askPin({ title });
-    } finally {
-      asking.current = false;
-    }
-    if (!pin) return;
-    const given = pin;
-    await run(name, async () => {
-      try {
-        await action(given);
-      } catch (err) {
-        const message = messageOf(err);
-        payFailed(message);
-        toast.show(message, 'error');
-        return;
-      }
-      await commitPin();
-      haptic.success();
-    });
-  };
+  /** A write the PIN confirms; its button spins once the request is on its way. */
+  const guard = (name: DevBusy, title: string, action: (pin: string) => Promise<void>) =>
+    pinned
+      .run({
+        intent: name,
+        pin: { title },
+        send: (pin) => {
+          setBusy(name);
+          return action(pin);
+        },
+        fallback: 'Error',
+        successHaptic: true,
+      })
+      .finally(() => setBusy(null));
 
   const replaceKey = () => {
     const small = mode;

@@ -1,12 +1,11 @@
 import { getLocales } from 'expo-localization';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { callData } from '@/core/api';
-import { invalidate, useResource, type ResourceState } from '@/core/cache';
-import { haptic } from '@/core/haptics';
+import { useResource, type ResourceState } from '@/core/cache';
 import { useT } from '@/core/settings';
 import { useAuth } from '@/session/auth';
-import { useConfirm } from '@/session/confirm';
+import { useMoneyAction } from '@/session/moneyAction';
 import { useToast } from '@/ui/Toast';
 
 // Linking a business-only account to a personal wallet. Both accounts use the same screen: the
@@ -129,25 +128,21 @@ export type BizLinkState = {
   unlink: () => Promise<void>;
 };
 
-function messageOf(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : '';
-}
+const LINK_CHANGES = [LINK_STATUS.key, 'biz.me'];
 
 /** The state and actions of the link screen. */
 export function useBizLink(): BizLinkState {
   const t = useT();
   const toast = useToast();
   const { user } = useAuth();
-  const { askPin, commitPin, payFailed } = useConfirm();
   const status = useResource<BusinessLinkStatus>(LINK_STATUS.key, fetchLinkStatus, {
     ttl: LINK_STATUS.ttl,
   });
   const [code, setTyped] = useState('');
   const [made, setMade] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  // Taken at the press, before the PIN sheet, and held until the request has ended, so two taps
-  // in one frame ask and send once.
-  const working = useRef(false);
+  // Two taps in one frame ask and send once.
+  const pinned = useMoneyAction();
+  const busy = pinned.busy;
 
   const side = linkSide(status.data, user?.account_type);
   const linked = isLinked(status.data);
@@ -160,39 +155,26 @@ export function useBizLink(): BizLinkState {
     sub: string,
     extra: Record<string, unknown> = {},
   ): Promise<void> => {
-    if (working.current) return;
-    working.current = true;
-    try {
-      const pin = await askPin({ title, sub });
-      if (!pin) return;
-      setBusy(true);
-      let answer: unknown;
-      try {
-        answer = await postLinkAction(action, { pin, ...extra });
-      } catch (err) {
-        const message = messageOf(err);
-        payFailed(message || undefined);
-        toast.show(message || 'Error', 'error');
-        return;
-      }
-      await commitPin();
-      haptic.success();
-      if (action === 'create_code') {
-        const next = isRecord(answer) ? answer.code : undefined;
-        setMade(typeof next === 'string' || typeof next === 'number' ? String(next) : null);
-      } else if (action === 'link') {
-        toast.show(t('bizLinked', 'Linked'), 'success');
-        setTyped('');
-      } else {
-        toast.show(t('bizUnlinked', 'Unlinked'), 'success');
-        setMade(null);
-      }
+    await pinned.run({
+      pin: { title, sub },
+      send: (pin) => postLinkAction(action, { pin, ...extra }),
+      fallback: 'Error',
+      successHaptic: true,
       // Reloads this screen's status too, and the business gateway's merchant record.
-      invalidate(LINK_STATUS.key, 'biz.me');
-    } finally {
-      working.current = false;
-      setBusy(false);
-    }
+      changes: LINK_CHANGES,
+      done: (answer) => {
+        if (action === 'create_code') {
+          const next = isRecord(answer) ? answer.code : undefined;
+          setMade(typeof next === 'string' || typeof next === 'number' ? String(next) : null);
+        } else if (action === 'link') {
+          toast.show(t('bizLinked', 'Linked'), 'success');
+          setTyped('');
+        } else {
+          toast.show(t('bizUnlinked', 'Unlinked'), 'success');
+          setMade(null);
+        }
+      },
+    });
   };
 
   const sub = t('bizPinConfirm', 'Enter your PIN to confirm');

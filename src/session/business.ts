@@ -7,10 +7,9 @@ import { usePaymentDate as usePaymentDateOfFormat, type PaymentDateFormat } from
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
 import type { BadgeTone } from '@/ui/Badge';
-import { useToast } from '@/ui/Toast';
 
 import { setAppMode, setIntroSeen, useAppMode, type AppMode } from './appMode';
-import { useConfirm } from './confirm';
+import { useMoneyAction } from './moneyAction';
 
 // The way into the business space and the pieces every business screen shares:
 // the request function of merchant.php, the merchant record with its effective
@@ -159,34 +158,28 @@ export function leaveBusiness(): void {
  * (a double tap) gets that entry's answer and asks nothing.
  */
 export function useEnterBusiness(): () => Promise<boolean> {
-  const confirm = useConfirm();
-  const toast = useToast();
+  const unlock = useMoneyAction();
   const { t } = useSettings();
-  const latest = useRef({ confirm, toast, t });
+  const latest = useRef({ unlock, t });
   useEffect(() => {
-    latest.current = { confirm, toast, t };
+    latest.current = { unlock, t };
   });
   const running = useRef<Promise<boolean> | null>(null);
 
   return useCallback(() => {
     if (running.current) return running.current;
     const entry = (async (): Promise<boolean> => {
-      const { confirm: c, toast: show, t: tr } = latest.current;
+      const { unlock: action, t: tr } = latest.current;
       if (Date.now() > bizUnlockedUntil) {
-        const pin = await c.askPin({
-          title: tr('bizUnlock', 'Open your Business space'),
-          sub: tr('bizUnlockSub', 'Enter your Kalvuno PIN'),
+        const outcome = await action.run({
+          pin: {
+            title: tr('bizUnlock', 'Open your Business space'),
+            sub: tr('bizUnlockSub', 'Enter your Kalvuno PIN'),
+          },
+          send: (pin) => bizCall('unlock', undefined, { pin }),
+          fallback: 'Error',
         });
-        if (!pin) return false;
-        try {
-          await bizCall('unlock', undefined, { pin });
-          await c.commitPin();
-        } catch (err) {
-          const message = err instanceof Error ? err.message : '';
-          c.payFailed(message || undefined);
-          show.show(message || 'Error', 'error');
-          return false;
-        }
+        if (outcome.kind !== 'done') return false;
         bizUnlockedUntil = Date.now() + BIZ_UNLOCK_WINDOW_MS;
       }
       switchSpace('business', '/(biz)');

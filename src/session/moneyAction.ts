@@ -32,6 +32,11 @@ export type MoneyWrite<T> = {
   failed?: (message: string, err: unknown) => void;
   /** What a failure shows when the service gave no message of its own. */
   fallback?: string;
+  /**
+   * The press this write answers, where one action serves several buttons that may run side by
+   * side: the same intent never runs twice at once. One intent for the whole action by default.
+   */
+  intent?: string;
 };
 
 export type MoneyActionOptions = {
@@ -57,7 +62,7 @@ export type MoneyAction = {
   /** True while a request of this action is on its way. */
   busy: boolean;
   /** True from a press until its write has ended (before the busy state shows, too). */
-  held: () => boolean;
+  held: (intent?: string) => boolean;
   run: <T>(write: MoneyWrite<T>) => Promise<MoneyOutcome<T>>;
 };
 
@@ -92,7 +97,8 @@ export function useMoneyAction({
   const toast = useToast();
   const visit = useVisit();
   const [running, setRunning] = useState(0);
-  const holding = useRef(false);
+  // The intents under way, each taken at the press.
+  const holding = useRef(new Set<string>());
   const spent = useRef(false);
   const latest = useRef({ askPin, commitPin, payFailed, toast });
   useEffect(() => {
@@ -101,8 +107,9 @@ export function useMoneyAction({
 
   const run = useCallback(
     async <T>(write: MoneyWrite<T>): Promise<MoneyOutcome<T>> => {
-      if (spent.current || (guard && holding.current)) return { kind: 'refused' };
-      holding.current = true;
+      const intent = write.intent ?? '';
+      if (spent.current || (guard && holding.current.has(intent))) return { kind: 'refused' };
+      holding.current.add(intent);
       const stillHere = visit();
       const tools = latest.current;
       let pin = '';
@@ -137,14 +144,18 @@ export function useMoneyAction({
         if (stillHere()) await write.done?.(answer);
         return { kind: 'done', answer };
       } finally {
-        holding.current = false;
+        holding.current.delete(intent);
         if (counted) setRunning((n) => n - 1);
       }
     },
     [guard, final, visit],
   );
 
-  const held = useCallback(() => holding.current, []);
+  const held = useCallback(
+    (intent?: string) =>
+      intent === undefined ? holding.current.size > 0 : holding.current.has(intent),
+    [],
+  );
 
   return { busy: running > 0, held, run };
 }
