@@ -33,6 +33,11 @@ export type MoneyWrite<T> = {
   /** What a failure shows when the service gave no message of its own. */
   fallback?: string;
   /**
+   * False for a PIN that is neither saved for biometric payment after a success nor forgotten
+   * after a failure (closing the account).
+   */
+  keepsPin?: boolean;
+  /**
    * The press this write answers, where one action serves several buttons that may run side by
    * side: the same intent never runs twice at once. One intent for the whole action by default.
    */
@@ -127,7 +132,7 @@ export function useMoneyAction({
           answer = await write.send(pin);
         } catch (err) {
           const message = moneyErrorText(err, write.fallback);
-          if (write.pin) tools.payFailed(message);
+          if (write.pin && write.keepsPin !== false) tools.payFailed(message);
           const unknown = outcomeUnknown(err);
           if (unknown && write.changes?.length) invalidate(...write.changes);
           if (stillHere()) {
@@ -136,7 +141,7 @@ export function useMoneyAction({
           }
           return { kind: 'failed', message, unknown };
         }
-        if (write.pin) await tools.commitPin();
+        if (write.pin && write.keepsPin !== false) await tools.commitPin();
         if (final) spent.current = true;
         if (write.successHaptic) haptic.success();
         if (write.changes?.length) invalidate(...write.changes);

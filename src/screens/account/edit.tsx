@@ -9,7 +9,7 @@ import { invalidate } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
 import { useAuth } from '@/session/auth';
-import { useConfirm } from '@/session/confirm';
+import { useMoneyAction } from '@/session/moneyAction';
 import {
   deleteAccount,
   PROFILE_KEY,
@@ -50,15 +50,17 @@ export default function EditProfile() {
   const { c } = useTheme();
   const toast = useToast();
   const { user: sessionUser, refreshUser, signOut } = useAuth();
-  const { askPin } = useConfirm();
   const profile = useProfile();
   const person: ProfileUser | null = profile.data?.user ?? sessionUser;
 
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Taken synchronously by Save, a photo pick and closing the account, so one intent sends one request.
+  const [saving, setBusy] = useState(false);
+  // Taken synchronously by Save and a photo pick, so one intent sends one request; closing the
+  // account holds the money action's own, and none of the three starts while another runs.
   const busyRef = useRef(false);
+  const closer = useMoneyAction();
+  const busy = saving || closer.busy;
   // The photo uploaded during this visit, shown from its local file.
   const [photo, setPhoto] = useState<string | null>(null);
   const [closing, setClosing] = useState(false);
@@ -77,7 +79,7 @@ export default function EditProfile() {
   }, [person]);
 
   const take = (): boolean => {
-    if (busyRef.current) return false;
+    if (busyRef.current || closer.held()) return false;
     busyRef.current = true;
     return true;
   };
@@ -153,27 +155,22 @@ export default function EditProfile() {
     ]);
   };
 
-  const closeAccount = async () => {
+  const closeAccount = () => {
     setClosing(false);
-    if (!take()) return;
-    try {
-      const pin = await askPin({
+    if (busyRef.current) return;
+    void closer.run({
+      pin: {
         title: t('closeAccount', 'Close my account'),
         sub: t('closeSub', 'This cannot be undone.'),
-      });
-      if (!pin) return;
-      setBusy(true);
-      try {
-        await deleteAccount(pin);
-      } catch (err) {
-        toast.show(messageOf(err), 'error');
-        return;
-      }
-      toast.show(t('closed', 'Your account was closed'), 'success');
-      await signOut({ server: false });
-    } finally {
-      release();
-    }
+      },
+      send: (pin) => deleteAccount(pin),
+      keepsPin: false,
+      fallback: t('genericError', GENERIC_ERROR),
+      after: () => {
+        toast.show(t('closed', 'Your account was closed'), 'success');
+        void signOut({ server: false });
+      },
+    });
   };
 
   const shape = { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: PHOTO_SIZE * 0.32 };
@@ -285,7 +282,7 @@ export default function EditProfile() {
             testID="profile-close-continue"
             kind="danger"
             title={t('closeContinue', 'Yes, continue')}
-            onPress={() => void closeAccount()}
+            onPress={closeAccount}
           />
           <Button kind="quiet" title={t('cancel', 'Cancel')} onPress={() => setClosing(false)} />
         </View>

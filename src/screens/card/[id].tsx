@@ -1,12 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { leadingAmount } from '@/core/amount';
-import { errorMessage } from '@/core/api';
-import { invalidate, useResource } from '@/core/cache';
+import { useResource } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import { palettes, radius, useTheme } from '@/core/theme';
+import { useMoneyAction, type MoneyWrite } from '@/session/moneyAction';
 import { Card } from '@/ui/Card';
 import { dialog } from '@/ui/dialog';
 import { Input } from '@/ui/Input';
@@ -69,9 +69,9 @@ export default function CardDetail() {
   const [running, setRunning] = useState<Action | null>(null);
   const [fundText, setFundText] = useState('');
   const [withdrawText, setWithdrawText] = useState('');
-  // Held from the press until the answer, so one action runs at a time and a second press in
-  // the same frame does nothing.
-  const busy = useRef(false);
+  // The PIN is typed in the form: no sheet. One action runs at a time and a second press in the
+  // same frame does nothing.
+  const cardAction = useMoneyAction();
 
   const card = cards.data?.find((one) => String(one.card_id) === cardId);
 
@@ -88,63 +88,64 @@ export default function CardDetail() {
     return null;
   };
 
-  const run = async (action: Action, work: () => Promise<void>) => {
-    busy.current = true;
+  /** One action of the screen at a time; its button shows it running until the answer. */
+  const run = <T,>(action: Action, write: MoneyWrite<T>) => {
     setRunning(action);
-    try {
-      await work();
-    } catch (err) {
-      dialog(t('error', 'Error'), errorMessage(err));
-    } finally {
-      busy.current = false;
-      setRunning(null);
-    }
+    void cardAction
+      .run({ ...write, failed: (message) => dialog(t('error', 'Error'), message) })
+      .finally(() => setRunning(null));
   };
 
-  const changed = () => invalidate(CARDS_KEY, txnsKey(cardId));
+  const changes = [CARDS_KEY, txnsKey(cardId)];
 
   const handleReveal = () => {
-    if (busy.current || !checkPin()) return;
-    void run('reveal', async () => {
-      const shown = await fetchCardDetails(cardId, pin);
-      setDetails(shown);
-      setPin('');
+    if (cardAction.held() || !checkPin()) return;
+    run('reveal', {
+      send: () => fetchCardDetails(cardId, pin),
+      done: (shown) => {
+        setDetails(shown);
+        setPin('');
+      },
     });
   };
 
   const handleFund = () => {
-    if (busy.current) return;
+    if (cardAction.held()) return;
     const amount = checkAmount(fundText);
     if (amount === null || !checkPin()) return;
-    void run('fund', async () => {
-      const fee = await fundCard(cardId, amount, pin);
-      dialog(t('cardFunded', 'Card funded'), `${t('fee', 'Fee')}: ${asText(fee)} XAF`);
-      setFundText('');
-      setPin('');
-      changed();
+    run('fund', {
+      send: () => fundCard(cardId, amount, pin),
+      changes,
+      done: (fee) => {
+        dialog(t('cardFunded', 'Card funded'), `${t('fee', 'Fee')}: ${asText(fee)} XAF`);
+        setFundText('');
+        setPin('');
+      },
     });
   };
 
   const handleWithdraw = () => {
-    if (busy.current) return;
+    if (cardAction.held()) return;
     const amount = checkAmount(withdrawText);
     if (amount === null || !checkPin()) return;
-    void run('withdraw', async () => {
-      const got = await withdrawFromCard(cardId, amount, pin);
-      dialog(t('withdrawn', 'Withdrawn'), `+${asText(got)} XAF`);
-      setWithdrawText('');
-      setPin('');
-      changed();
+    run('withdraw', {
+      send: () => withdrawFromCard(cardId, amount, pin),
+      changes,
+      done: (got) => {
+        dialog(t('withdrawn', 'Withdrawn'), `+${asText(got)} XAF`);
+        setWithdrawText('');
+        setPin('');
+      },
     });
   };
 
   const handleFreeze = () => {
-    if (busy.current || !card || !checkPin()) return;
+    if (cardAction.held() || !card || !checkPin()) return;
     const freeze = !isOn(card.is_frozen);
-    void run('freeze', async () => {
-      await toggleFreeze(cardId, freeze, pin);
-      setPin('');
-      changed();
+    run('freeze', {
+      send: () => toggleFreeze(cardId, freeze, pin),
+      changes,
+      done: () => setPin(''),
     });
   };
 

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ApiError } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
+import { useMoneyAction } from '@/session/moneyAction';
 import { amountOf } from '@/core/format';
 import { useSettings } from '@/core/settings';
 import { useTheme } from '@/core/theme';
@@ -43,12 +44,14 @@ export default function CardIndex() {
   const [dob, setDob] = useState('');
   const [saving, setSaving] = useState(false);
   const [pin, setPin] = useState('');
-  const [creating, setCreating] = useState(false);
-  // Taken by a press before anything is checked or sent, so one press sends one request.
+  // Taken by a press of Save before anything is checked or sent, so one press sends one request;
+  // creating a card (its PIN typed in the form) holds the money action's own.
   const busy = useRef(false);
+  const cardAction = useMoneyAction();
+  const creating = cardAction.busy;
 
   const handleSaveDob = async () => {
-    if (busy.current) return;
+    if (busy.current || cardAction.held()) return;
     if (!isDobShape(dob)) {
       dialog(t('invalidDate', 'Invalid date'), t('dobFormat', 'Use the format YYYY-MM-DD'));
       return;
@@ -67,35 +70,29 @@ export default function CardIndex() {
     }
   };
 
-  const handleCreate = async () => {
-    if (busy.current) return;
+  const handleCreate = () => {
+    if (busy.current || cardAction.held()) return;
     if (!isCardPin(pin)) {
       dialog(t('invalidPin', 'Invalid PIN'), t('enterSixDigitPin', 'Enter your 6-digit PIN'));
       return;
     }
-    busy.current = true;
-    setCreating(true);
-    try {
-      const cardPin = await createCard(pin);
-      setPin('');
-      dialog(
-        t('cardCreated', 'Card created'),
-        t(
-          'cardCreatedBody',
-          'Your card PIN is {pin}. Save it now \u2014 it will not be shown again.',
-          { pin: cardPin === undefined || cardPin === null ? '' : String(cardPin) },
-        ),
-      );
-      invalidate(ELIGIBILITY_KEY, CARDS_KEY);
-    } catch (err) {
-      dialog(
-        t('couldNotCreate', 'Could not create card'),
-        messageOf(err) || t('tryAgain', 'Please try again'),
-      );
-    } finally {
-      busy.current = false;
-      setCreating(false);
-    }
+    void cardAction.run({
+      send: () => createCard(pin),
+      changes: [ELIGIBILITY_KEY, CARDS_KEY],
+      fallback: t('tryAgain', 'Please try again'),
+      done: (cardPin) => {
+        setPin('');
+        dialog(
+          t('cardCreated', 'Card created'),
+          t(
+            'cardCreatedBody',
+            'Your card PIN is {pin}. Save it now \u2014 it will not be shown again.',
+            { pin: cardPin === undefined || cardPin === null ? '' : String(cardPin) },
+          ),
+        );
+      },
+      failed: (message) => dialog(t('couldNotCreate', 'Could not create card'), message),
+    });
   };
 
   if (eligibility.loading || cards.loading) {
