@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { errorMessage } from '@/core/api';
 import { invalidate } from '@/core/cache';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
@@ -56,7 +57,7 @@ export function Apply({ onDone, closed, testID }: ApplyProps) {
       invalidate('biz.');
       onDone();
     } catch (err) {
-      setError((err instanceof Error && err.message) || 'Error');
+      setError(errorMessage(err, 'Error'));
     } finally {
       setBusy(false);
       sending.current = false;

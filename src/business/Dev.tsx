@@ -2,6 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useRef, useState } from 'react';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
+import { errorMessage } from '@/core/api';
 import { useResource } from '@/core/cache';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
@@ -52,10 +53,6 @@ const URL_PLACEHOLDER = 'https://myshop.cm/kalvuno-webhook';
 
 /** A new secret on show: held only here, until the sheet closes. */
 type SecretView = { title: string; value: string };
-
-function messageOf(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : 'Error';
-}
 
 /** The Developers tab: the API key of the effective mode, the webhook and its deliveries. */
 export function Dev() {
@@ -189,7 +186,7 @@ function DevSpace({
       try {
         await saveWebhookUrl(field);
       } catch (err) {
-        toast.show(messageOf(err), 'error');
+        toast.show(errorMessage(err, 'Error'), 'error');
         return;
       }
       toast.show(t('saved', 'Saved'), 'success');
@@ -203,7 +200,7 @@ function DevSpace({
       try {
         await sendTestEvent();
       } catch (err) {
-        toast.show(messageOf(err), 'error');
+        toast.show(errorMessage(err, 'Error'), 'error');
         return;
       }
       toast.show(t('bizTestSent', 'Test event sent'), 'success');
@@ -214,7 +211,7 @@ function DevSpace({
     try {
       await resendDelivery(id);
     } catch (err) {
-      toast.show(messageOf(err), 'error');
+      toast.show(errorMessage(err, 'Error'), 'error');
       return;
     }
     void reloadHooks();

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
-import { ApiError } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import type { ResourceState } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import { useTheme } from '@/core/theme';
@@ -50,8 +50,6 @@ import {
 } from './more';
 
 const SCREEN_ID = 'screen-More';
-
-const errorText = (err: unknown) => (err instanceof ApiError && err.message) || 'Error';
 
 /** The business settings, the balance history and the ways out of the business space. */
 export function More() {
@@ -116,7 +114,7 @@ function Settings({ merchant, reload, profile, ledger }: SettingsProps) {
         return left;
       });
     } catch (err) {
-      toast.show(errorText(err), 'error');
+      toast.show(errorMessage(err, 'Error'), 'error');
     } finally {
       saving.current = false;
       setBusy(false);
@@ -130,7 +128,7 @@ function Settings({ merchant, reload, profile, ledger }: SettingsProps) {
       toast.show(t('saved', 'Saved'), 'success');
       void reload();
     } catch (err) {
-      toast.show(errorText(err), 'error');
+      toast.show(errorMessage(err, 'Error'), 'error');
     }
   };
 

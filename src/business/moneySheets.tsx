@@ -1,11 +1,12 @@
 import { useRef, useState, type ReactElement } from 'react';
 
 import { digitsAmount, typedAmount } from '@/core/amount';
+import { errorMessage } from '@/core/api';
 import { useResource } from '@/core/cache';
 import { amountOf, useMoney } from '@/core/format';
 import { useT } from '@/core/settings';
 import type { Merchant, MerchantMode } from '@/session/business';
-import { moneyErrorText, useMoneyAction, type MoneyWrite } from '@/session/moneyAction';
+import { useMoneyAction, type MoneyWrite } from '@/session/moneyAction';
 import { useToast } from '@/ui/Toast';
 
 import { AddNumberSheet, CODE_LENGTH, ConfirmNumberSheet } from './AddNumberSheet';
@@ -176,7 +177,7 @@ export function useMoneySheets({
       try {
         answer = await confirmNumber(id, typed);
       } catch (err) {
-        toast.show(moneyErrorText(err, 'Error'), 'error');
+        toast.show(errorMessage(err, 'Error'), 'error');
         return;
       }
       if (!answer) return;

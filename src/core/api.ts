@@ -74,9 +74,12 @@ export class ApiError extends Error {
   }
 }
 
-/** The service's message of a failed call, else the generic one. */
-export const errorMessage = (err: unknown): string =>
-  err instanceof ApiError ? err.message : GENERIC_ERROR;
+/**
+ * The text a failure shows: the service's message, else the screen's fallback (the generic text
+ * by default). Any other error is a fault of the app and never shows its own text.
+ */
+export const errorMessage = (err: unknown, fallback = GENERIC_ERROR): string =>
+  err instanceof ApiError && err.message ? err.message : fallback;
 
 // ---- process-wide client state -------------------------------------------
 

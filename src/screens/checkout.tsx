@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { errorMessage } from '@/core/api';
 import { amountOf, useMoney } from '@/core/format';
 import { useSettings } from '@/core/settings';
 import { useTheme, type ColorToken } from '@/core/theme';
@@ -94,7 +95,7 @@ export default function Checkout() {
       if (mine === loads.current) setLoaded({ id, info: data });
     } catch (err) {
       // The link shown so far stays under the error card.
-      if (mine === loads.current) setError((err instanceof Error && err.message) || invalid);
+      if (mine === loads.current) setError(errorMessage(err, invalid));
     }
   }, [id]);
 

@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { errorMessage, GENERIC_ERROR } from '@/core/api';
 import { haptic } from '@/core/haptics';
 import { routeParam } from '@/core/params';
 import { useSettings } from '@/core/settings';
@@ -44,7 +44,7 @@ export default function Help() {
       setSent(true);
       setMessage('');
     } catch (err) {
-      toast.show(err instanceof ApiError ? err.message : t('genericError', GENERIC_ERROR), 'error');
+      toast.show(errorMessage(err, t('genericError', GENERIC_ERROR)), 'error');
     } finally {
       sending.current = false;
       setBusy(false);

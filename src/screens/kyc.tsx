@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ApiError, GENERIC_ERROR, type UploadFile } from '@/core/api';
+import { errorMessage, GENERIC_ERROR, type UploadFile } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { money } from '@/core/format';
 import { useSettings } from '@/core/settings';
@@ -180,7 +180,7 @@ export default function Kyc() {
       void page.refresh();
       toast.show(t('kycSent', 'Documents sent. We will review them shortly.'), 'success');
     } catch (err) {
-      toast.show(err instanceof ApiError ? err.message : t('genericError', GENERIC_ERROR), 'error');
+      toast.show(errorMessage(err, t('genericError', GENERIC_ERROR)), 'error');
     } finally {
       sending.current = false;
       setBusy(false);

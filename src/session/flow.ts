@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { errorMessage } from '@/core/api';
 import { haptic } from '@/core/haptics';
 import { useT } from '@/core/settings';
 
@@ -56,10 +57,7 @@ export function useStepRun() {
       try {
         await work();
       } catch (err) {
-        setError(
-          (err instanceof Error && err.message) ||
-            t('genericError', 'Something went wrong. Please try again.'),
-        );
+        setError(errorMessage(err, t('genericError', 'Something went wrong. Please try again.')));
         haptic.error();
       } finally {
         busy.current = false;

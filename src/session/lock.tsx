@@ -4,7 +4,7 @@ import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 import type { AppStateStatus, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { call } from '@/core/api';
+import { call, errorMessage } from '@/core/api';
 import { useSettings } from '@/core/settings';
 import { useTheme } from '@/core/theme';
 import { moveAccessibilityFocus } from '@/ui/accessibilityFocus';
@@ -162,12 +162,11 @@ export function LockProvider({ children }: { children: ReactNode }) {
     call('auth.php', { method: 'POST', action: 'verify_current_pin', body: { pin: value } }).then(
       () => setS((prev) => unlocking({ ...prev, checking: false })),
       (err: unknown) => {
-        const message = err instanceof Error ? err.message : '';
         setS((prev) => ({
           ...prev,
           checking: false,
           digits: '',
-          error: message || t('wrongPin', 'Incorrect PIN'),
+          error: errorMessage(err, t('wrongPin', 'Incorrect PIN')),
           shake: prev.shake + 1,
         }));
       },

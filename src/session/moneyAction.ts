@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { ApiError, errorMessage } from '@/core/api';
 import { invalidate } from '@/core/cache';
 import { haptic } from '@/core/haptics';
 import { useToast } from '@/ui/Toast';
@@ -81,11 +81,6 @@ export function outcomeUnknown(err: unknown): boolean {
   return err.status >= 500;
 }
 
-/** The text a failed money write shows: the service's message, else the screen's fallback. */
-export function moneyErrorText(err: unknown, fallback = GENERIC_ERROR): string {
-  return err instanceof ApiError && err.message ? err.message : fallback;
-}
-
 /**
  * The road of every write that moves money or that the PIN confirms: one request per intent
  * (the press is taken before anything is asked, so a double tap or a held Enter sends once), the
@@ -131,7 +126,7 @@ export function useMoneyAction({
         try {
           answer = await write.send(pin);
         } catch (err) {
-          const message = moneyErrorText(err, write.fallback);
+          const message = errorMessage(err, write.fallback);
           if (write.pin && write.keepsPin !== false) tools.payFailed(message);
           const unknown = outcomeUnknown(err);
           if (unknown && write.changes?.length) invalidate(...write.changes);

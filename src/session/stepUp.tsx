@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { call, onStepUp } from '@/core/api';
+import { call, errorMessage, onStepUp } from '@/core/api';
 import { useSettings } from '@/core/settings';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
@@ -89,8 +89,7 @@ export function StepUpProvider({ children }: { children: ReactNode }) {
       if (round.current === at) settle(true);
     } catch (err) {
       if (round.current !== at) return;
-      const message = err instanceof Error ? err.message : '';
-      setError(message || t('invalidCode', 'That code is not valid.'));
+      setError(errorMessage(err, t('invalidCode', 'That code is not valid.')));
       verifying.current = false;
       setBusy(false);
     }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { ApiError, callData, GENERIC_ERROR } from '@/core/api';
+import { callData, errorMessage } from '@/core/api';
 
 /** What the service would do with a movement as typed: the fee lines and whether it accepts it. */
 export type TransferQuote = {
@@ -98,7 +98,7 @@ export function useQuote(input: QuoteInput, enabled = true): QuoteState {
         },
         (err: unknown) => {
           if (mine !== ticket.current) return;
-          const error = err instanceof ApiError ? err.message : GENERIC_ERROR;
+          const error = errorMessage(err);
           setState({ quote: null, error, loading: false });
         },
       );

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError } from '@/core/api';
+import { ApiError, errorMessage } from '@/core/api';
 import { useSettings } from '@/core/settings';
 import { KEYS, store } from '@/core/storage';
 import { useBizEnabled } from '@/session/appMode';
@@ -104,9 +104,10 @@ export default function Login() {
       router.push(answer.needsVerify ? '/otp' : '/pin');
     } catch (err) {
       if (!here()) return;
-      const message =
-        (err instanceof Error && err.message) ||
-        t('genericError', 'Something went wrong. Please try again.');
+      const message = errorMessage(
+        err,
+        t('genericError', 'Something went wrong. Please try again.'),
+      );
       setError(message);
       if (err instanceof ApiError && err.isNetwork) toast.show(message, 'error');
     } finally {

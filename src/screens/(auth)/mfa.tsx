@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useId, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ApiError } from '@/core/api';
+import { ApiError, errorMessage } from '@/core/api';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
 import { useAuth } from '@/session/auth';
@@ -53,9 +53,7 @@ export default function Mfa() {
       await signIn(grant.token, grant.user, grant.deviceToken);
     } catch (err) {
       if (!here()) return;
-      setError(
-        (err instanceof Error && err.message) || t('invalidCode', 'That code is not valid.'),
-      );
+      setError(errorMessage(err, t('invalidCode', 'That code is not valid.')));
       haptic.error();
       // The pending sign-in is gone on the server: start again. A new session
       // ended while loading is no such answer: the user stays and may retry.

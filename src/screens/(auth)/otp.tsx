@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useId, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { errorMessage } from '@/core/api';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
 import { flow, useStageGuard } from '@/session/flow';
@@ -50,7 +51,7 @@ export default function LoginOtp() {
       setCountdown(OTP_RESEND_SECONDS);
     } catch (err) {
       if (!here()) return;
-      const message = err instanceof Error ? err.message : '';
+      const message = errorMessage(err, '');
       setError(message);
       const wait = waitFrom(message);
       if (wait !== null) setCountdown(wait);
@@ -88,9 +89,7 @@ export default function LoginOtp() {
       router.replace('/pin');
     } catch (err) {
       if (!here()) return;
-      setError(
-        (err instanceof Error && err.message) || t('invalidCode', 'That code is not valid.'),
-      );
+      setError(errorMessage(err, t('invalidCode', 'That code is not valid.')));
       setCode('');
       haptic.error();
     } finally {

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ApiError } from '@/core/api';
+import { ApiError, errorMessage } from '@/core/api';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
 import { useAuth } from '@/session/auth';
@@ -57,7 +57,7 @@ export default function Pin() {
       await signIn(grant.token, grant.user, grant.deviceToken);
     } catch (err) {
       if (!here()) return;
-      const message = (err instanceof Error && err.message) || t('wrongPin', 'Incorrect PIN');
+      const message = errorMessage(err, t('wrongPin', 'Incorrect PIN'));
       setError(message);
       setPin('');
       setShake((n) => n + 1);

@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useId, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { ApiError, errorMessage } from '@/core/api';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
 import { KEYS, store } from '@/core/storage';
@@ -148,7 +149,8 @@ export default function Signup() {
   const submitDetails = () =>
     run(async () => {
       const failed = detailsError(form);
-      if (failed) throw new Error(t(...failed));
+      // The step's error line shows the refusal as it shows the service's own.
+      if (failed) throw new ApiError(t(...failed));
       await sendCode(channelAt(channels, 0));
       moveTo('otp', 0);
     });
@@ -165,7 +167,7 @@ export default function Signup() {
       const name = await validateReferral(typed);
       result = { ok: true, text: `${t('axRefValid', 'Valid. Referred by')} ${name}` };
     } catch (err) {
-      result = { ok: false, text: err instanceof Error ? err.message : '' };
+      result = { ok: false, text: errorMessage(err, '') };
     }
     // An answer for a code the user has changed since says nothing about the new one.
     if (referralTyped.current === typed) setCheck(result);

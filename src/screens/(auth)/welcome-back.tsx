@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError } from '@/core/api';
+import { ApiError, errorMessage } from '@/core/api';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
 import { KEYS, secure, store } from '@/core/storage';
@@ -93,7 +93,7 @@ export default function WelcomeBack() {
         await leave(here);
         return;
       }
-      const message = (err instanceof Error && err.message) || '';
+      const message = errorMessage(err, '');
       // A saved PIN the server refuses is dropped, so a later visit cannot
       // replay it until the account locks.
       if (saved && !granted) payFailed(message);

@@ -12,7 +12,7 @@ import {
   type MerchantPayment,
 } from '@/business/payments';
 import { typedAmount } from '@/core/amount';
-import { ApiError } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { invalidate } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { haptic } from '@/core/haptics';
@@ -30,8 +30,6 @@ import { Txt } from '@/ui/Txt';
 const QR_SIZE = 210;
 const QR_DARK = '#0B0B0B';
 const QR_LIGHT = '#FFFFFF';
-
-const errorText = (err: unknown) => (err instanceof ApiError && err.message) || 'Error';
 
 type Watch = { id: string; stop: () => void };
 
@@ -97,7 +95,7 @@ export default function NewPayment() {
       watch(link);
       invalidate(PAYMENTS_PREFIX);
     } catch (err) {
-      if (mounted.current) setError(errorText(err));
+      if (mounted.current) setError(errorMessage(err, 'Error'));
     } finally {
       creating.current = false;
       if (mounted.current) setBusy(false);
@@ -114,7 +112,7 @@ export default function NewPayment() {
       setShown((now) => (now && String(now.id) === id ? { ...now, status: 'cancelled' } : now));
       invalidate('biz.');
     } catch (err) {
-      toast.show(errorText(err), 'error');
+      toast.show(errorMessage(err, 'Error'), 'error');
     } finally {
       cancelling.current = false;
     }

@@ -12,7 +12,7 @@ import {
   usePaymentsList,
   type MerchantPayment,
 } from '@/business/payments';
-import { ApiError } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { invalidate } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { haptic } from '@/core/haptics';
@@ -118,7 +118,7 @@ export default function Sales() {
       setOpen(null);
       invalidate(PAYMENTS_PREFIX);
     } catch (err) {
-      toast.show((err instanceof ApiError && err.message) || 'Error', 'error');
+      toast.show(errorMessage(err, 'Error'), 'error');
     } finally {
       cancelling.current = false;
       setBusy(false);

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ApiError, GENERIC_ERROR } from '@/core/api';
+import { ApiError, errorMessage, GENERIC_ERROR } from '@/core/api';
 import { invalidate } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
@@ -87,8 +87,7 @@ export default function EditProfile() {
     busyRef.current = false;
     setBusy(false);
   };
-  const messageOf = (err: unknown) =>
-    err instanceof Error && err.message ? err.message : t('genericError', GENERIC_ERROR);
+  const messageOf = (err: unknown) => errorMessage(err, t('genericError', GENERIC_ERROR));
 
   const canSave = name.trim().length >= NAME_MIN;
 

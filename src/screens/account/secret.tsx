@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { errorMessage } from '@/core/api';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
 import { useConfirm } from '@/session/confirm';
@@ -41,10 +42,6 @@ function useDone(): (message: string, here: StillHere) => Promise<void> {
   };
 }
 
-function messageOf(err: unknown, fallback: string): string {
-  return (err instanceof Error && err.message) || fallback;
-}
-
 export default function ChangeSecret() {
   const { kind } = useLocalSearchParams<{ kind?: string }>();
   return kind === 'password' ? <PasswordChange /> : <PinChange />;
@@ -74,7 +71,7 @@ function PinChange() {
       await changePin(current, next);
       changed = true;
     } catch (err) {
-      setError(messageOf(err, t('genericError', 'Something went wrong. Please try again.')));
+      setError(errorMessage(err, t('genericError', 'Something went wrong. Please try again.')));
       setShake((n) => n + 1);
       setStep('cur');
       setCurrent('');
@@ -178,7 +175,7 @@ function PasswordChange() {
       await changePassword(current, next);
       changed = true;
     } catch (err) {
-      setError(messageOf(err, t('genericError', 'Something went wrong. Please try again.')));
+      setError(errorMessage(err, t('genericError', 'Something went wrong. Please try again.')));
       haptic.error();
     } finally {
       running.current = false;

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { ApiError } from '@/core/api';
+import { errorMessage } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { useMoneyAction } from '@/session/moneyAction';
 import { amountOf } from '@/core/format';
@@ -29,8 +29,6 @@ import {
   type CardEligibility,
   type VirtualCard,
 } from '@/wallet/cards';
-
-const messageOf = (err: unknown) => (err instanceof ApiError ? err.message : '');
 
 export default function CardIndex() {
   const { t } = useSettings();
@@ -63,7 +61,7 @@ export default function CardIndex() {
       setDob('');
       invalidate(ELIGIBILITY_KEY, CARDS_KEY);
     } catch (err) {
-      dialog(t('error', 'Error'), messageOf(err) || t('tryAgain', 'Please try again'));
+      dialog(t('error', 'Error'), errorMessage(err, t('tryAgain', 'Please try again')));
     } finally {
       busy.current = false;
       setSaving(false);

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { amountText, typedAmount } from '@/core/amount';
-import { ApiError, callData, GENERIC_ERROR, newIdempotencyKey } from '@/core/api';
+import { callData, errorMessage, newIdempotencyKey } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { routeParam } from '@/core/params';
@@ -113,7 +113,7 @@ export default function Send() {
         if (live && person) setRecipient(person);
       },
       (err: unknown) => {
-        if (live) toast.show(err instanceof ApiError ? err.message : GENERIC_ERROR, 'error');
+        if (live) toast.show(errorMessage(err), 'error');
       },
     );
     return () => {
@@ -148,7 +148,7 @@ export default function Send() {
         'success',
       );
     } catch (err) {
-      toast.show(err instanceof ApiError ? err.message : GENERIC_ERROR, 'error');
+      toast.show(errorMessage(err), 'error');
     }
   };
 
