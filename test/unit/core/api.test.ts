@@ -537,3 +537,22 @@ test('idempotency keys start "kl", fit 40 characters and use only safe character
   }
   expect(keys.size).toBe(300);
 });
+
+describe('errorMessage', () => {
+  it.each([
+    [
+      'the service message',
+      () => new api.ApiError('Insufficient balance', 400),
+      'Insufficient balance',
+    ],
+    ['a fault of the app', () => new TypeError('x is undefined'), 'Fallback'],
+    ['an empty service message', () => new api.ApiError('', 500), 'Fallback'],
+    ['a thrown text', () => 'boom', 'Fallback'],
+  ])('shows %s, else the fallback', (_name, make, shown) => {
+    expect(api.errorMessage(make(), 'Fallback')).toBe(shown);
+  });
+
+  it('falls back to the generic text', () => {
+    expect(api.errorMessage(new Error('raw'))).toBe(api.GENERIC_ERROR);
+  });
+});
