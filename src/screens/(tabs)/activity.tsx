@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -11,6 +11,7 @@ import {
 
 import { useResource } from '@/core/cache';
 import { haptic } from '@/core/haptics';
+import { usePaging } from '@/core/paging';
 import { useSettings, useT } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
 import { useAuth } from '@/session/auth';
@@ -32,27 +33,12 @@ import {
   type ActivityFilter,
   type ActivityItem,
   type ActivitySection,
-  type HistoryPage,
 } from '@/wallet/activity';
 import type { Transaction } from '@/wallet/transaction';
 import { TxRow } from '@/wallet/TxRow';
 
 /** Room under the last row for the floating tab bar. */
 const TAB_BAR_ROOM = 108;
-
-/**
- * The pages after the first, for one filter and one copy of the first page. A new filter or a new
- * first page starts them over under a new `epoch`, and an answer asked under an older one is
- * dropped.
- */
-type Paging = {
-  filter: ActivityFilter;
-  first: HistoryPage | undefined;
-  epoch: number;
-  extra: Transaction[];
-  hasMore: boolean;
-  loadingMore: boolean;
-};
 
 export default function Activity() {
   const { c } = useTheme();
@@ -68,66 +54,21 @@ export default function Activity() {
   });
   const first = page.data;
 
-  const [paging, setPaging] = useState<Paging>(() => ({
-    filter,
+  const fetchPage = useCallback((offset: number) => fetchActivityPage(filter, offset), [filter]);
+  const paging = usePaging({
+    key: filter,
     first,
-    epoch: 0,
-    extra: [],
-    hasMore: pageHasMore(first),
-    loadingMore: false,
-  }));
-  let current = paging;
-  if (paging.filter !== filter || paging.first !== first) {
-    current = {
-      filter,
-      first,
-      epoch: paging.epoch + 1,
-      extra: [],
-      hasMore: pageHasMore(first),
-      loadingMore: false,
-    };
-    setPaging(current);
-  }
-
+    rows: pageRows,
+    hasMore: pageHasMore,
+    fetchPage,
+  });
+  // While the search holds text, reaching the end loads no page.
   const searching = search.trim() !== '';
-  // The epoch of the next-page request on its way, if any: one at a time.
-  const asking = useRef<number | null>(null);
-  // Where the paging of an epoch stands as soon as a page arrives, before the list draws it: an
-  // end of the list reported meanwhile must not ask for the same page again.
-  const reached = useRef<{ epoch: number; count: number; hasMore: boolean } | null>(null);
-  const loadMore = useCallback(async () => {
-    const { epoch } = current;
-    const at =
-      reached.current?.epoch === epoch
-        ? reached.current
-        : { epoch, count: pageRows(first).length + current.extra.length, hasMore: current.hasMore };
-    if (!at.hasMore || asking.current === epoch || searching) return;
-    asking.current = epoch;
-    setPaging((p) => (p.epoch === epoch ? { ...p, loadingMore: true } : p));
-    try {
-      const next = await fetchActivityPage(filter, at.count);
-      reached.current = {
-        epoch,
-        count: at.count + pageRows(next).length,
-        hasMore: pageHasMore(next),
-      };
-      setPaging((p) =>
-        p.epoch === epoch
-          ? { ...p, extra: [...p.extra, ...pageRows(next)], hasMore: pageHasMore(next) }
-          : p,
-      );
-    } catch {
-      // The next end of the list asks again.
-    } finally {
-      if (asking.current === epoch) asking.current = null;
-      setPaging((p) => (p.epoch === epoch ? { ...p, loadingMore: false } : p));
-    }
-  }, [current, searching, filter, first]);
 
   const sections = useMemo(() => {
-    const shown = searchRows([...pageRows(first), ...current.extra], search, t);
+    const shown = searchRows(paging.rows, search, t);
     return daySections(shown, lang, t);
-  }, [first, current.extra, search, t, lang]);
+  }, [paging.rows, search, t, lang]);
 
   const open = useCallback((tx: Transaction) => {
     router.push({ pathname: '/receipt/[id]', params: { id: String(tx.transaction_id) } });
@@ -219,11 +160,13 @@ export default function Activity() {
           renderItem={renderItem}
           renderSectionHeader={renderSectionHeader}
           stickySectionHeadersEnabled={false}
-          onEndReached={() => void loadMore()}
+          onEndReached={() => {
+            if (!searching) void paging.loadMore();
+          }}
           onEndReachedThreshold={0.4}
           ListEmptyComponent={empty}
           ListFooterComponent={
-            current.loadingMore ? (
+            paging.loadingMore ? (
               <ActivityIndicator color={c.primary} style={styles.more} testID="activity-more" />
             ) : null
           }
