@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { API_URL, APP_VERSION } from '@/core/config';
-import { DIAGNOSTIC_TESTS, runDiagnostic } from '@/session/help';
+import { DIAGNOSTIC_TESTS, runDiagnostic } from '@/account/help';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Screen } from '@/ui/Screen';

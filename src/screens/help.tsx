@@ -8,7 +8,7 @@ import { haptic } from '@/core/haptics';
 import { routeParam } from '@/core/params';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
-import { canSendMessage, HELP_TOPICS, sendContact, topicFor } from '@/session/help';
+import { canSendMessage, HELP_TOPICS, sendContact, topicFor } from '@/account/help';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Input } from '@/ui/Input';

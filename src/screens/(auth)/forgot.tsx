@@ -14,8 +14,8 @@ import {
   useLater,
   type RecoveryKind,
   type RecoveryStep,
-} from '@/session/recovery';
-import { useStepRun } from '@/session/flow';
+} from '@/account/recovery';
+import { useStepRun } from '@/account/flow';
 import { useVisit } from '@/session/visit';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';

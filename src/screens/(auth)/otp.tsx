@@ -5,14 +5,14 @@ import { StyleSheet, View } from 'react-native';
 import { errorMessage } from '@/core/api';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
-import { flow, useStageGuard } from '@/session/flow';
+import { flow, useStageGuard } from '@/account/flow';
 import {
   OTP_RESEND_SECONDS,
   sendLoginOtp,
   verifyLoginOtp,
   waitFrom,
   type LoginMethod,
-} from '@/session/signin';
+} from '@/account/signin';
 import { useVisit } from '@/session/visit';
 import { Button } from '@/ui/Button';
 import { OtpInput } from '@/ui/OtpInput';

@@ -8,8 +8,8 @@ import { useSettings } from '@/core/settings';
 import { KEYS, store } from '@/core/storage';
 import { radius, useTheme } from '@/core/theme';
 import { useAuth } from '@/session/auth';
-import { useStepRun } from '@/session/flow';
-import { OTP_RESEND_SECONDS, verifyPin } from '@/session/signin';
+import { useStepRun } from '@/account/flow';
+import { OTP_RESEND_SECONDS, verifyPin } from '@/account/signin';
 import {
   channelAt,
   channelsOf,
@@ -38,7 +38,7 @@ import {
   type SignupForm,
   type SignupStep,
   type SignupVerifyMode,
-} from '@/session/signup';
+} from '@/account/signup';
 import { Button } from '@/ui/Button';
 import { dialog } from '@/ui/dialog';
 import { Icon } from '@/ui/Icon';

@@ -7,7 +7,7 @@ import { useSettings } from '@/core/settings';
 import { useAppMode, useBizEnabled } from '@/session/appMode';
 import { useAuth } from '@/session/auth';
 import { useEnterBusiness } from '@/session/business';
-import { useProfile, type ProfileStats } from '@/session/profile';
+import { useProfile, type ProfileStats } from '@/account/profile';
 import { Avatar } from '@/ui/Avatar';
 import { Card } from '@/ui/Card';
 import { dialog } from '@/ui/dialog';

@@ -11,7 +11,7 @@ import {
   SECLOG_KEY,
   SECLOG_TTL,
   type SecurityLogEntry,
-} from '@/session/security';
+} from '@/account/security';
 import { Card } from '@/ui/Card';
 import { EmptyState } from '@/ui/EmptyState';
 import { Icon } from '@/ui/Icon';

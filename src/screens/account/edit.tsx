@@ -17,7 +17,7 @@ import {
   uploadProfilePicture,
   useProfile,
   type ProfileUser,
-} from '@/session/profile';
+} from '@/account/profile';
 import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
 import { dialog } from '@/ui/dialog';

@@ -12,7 +12,7 @@ import {
   fetchFavorites,
   removeFavorite,
   type FavoriteEntry,
-} from '@/session/account';
+} from '@/account/account';
 import { Avatar } from '@/ui/Avatar';
 import { Card } from '@/ui/Card';
 import { dialog } from '@/ui/dialog';

@@ -13,9 +13,9 @@ import {
   payoutAccountBody,
   payoutCountry,
   type AccountAction,
-} from '@/session/account';
+} from '@/account/account';
 import { useAuth } from '@/session/auth';
-import { useProfile } from '@/session/profile';
+import { useProfile } from '@/account/profile';
 import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';

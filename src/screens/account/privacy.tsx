@@ -11,7 +11,7 @@ import {
   savePrivacy,
   type NotificationPrefs,
   type PrivacySettings,
-} from '@/session/account';
+} from '@/account/account';
 import { Card } from '@/ui/Card';
 import type { IconName } from '@/ui/Icon';
 import { Row } from '@/ui/Row';

@@ -6,7 +6,7 @@ import { errorMessage } from '@/core/api';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
 import { useConfirm } from '@/session/confirm';
-import { changePassword, changePin, useLater } from '@/session/recovery';
+import { changePassword, changePin, useLater } from '@/account/recovery';
 import { useVisit, type StillHere } from '@/session/visit';
 import { Button } from '@/ui/Button';
 import { FillColumn } from '@/ui/FillColumn';

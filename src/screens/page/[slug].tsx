@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { routeParam } from '@/core/params';
 import { useSettings } from '@/core/settings';
 import { useTheme } from '@/core/theme';
-import { pageMayLoad, staticPageOf, staticPageUrl } from '@/session/help';
+import { pageMayLoad, staticPageOf, staticPageUrl } from '@/account/help';
 import { PageView } from '@/ui/PageView';
 import { Screen } from '@/ui/Screen';
 

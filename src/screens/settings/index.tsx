@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Lang } from '@/core/i18n';
 import { useSettings, type ThemeChoice } from '@/core/settings';
-import { useSetLang } from '@/session/security';
+import { useSetLang } from '@/account/security';
 import { Card } from '@/ui/Card';
 import { Row } from '@/ui/Row';
 import { Screen } from '@/ui/Screen';

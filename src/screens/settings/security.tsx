@@ -21,7 +21,7 @@ import {
   startMfaSetup,
   type MfaSetup,
   type MfaStatus,
-} from '@/session/security';
+} from '@/account/security';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { dialog } from '@/ui/dialog';

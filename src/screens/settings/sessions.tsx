@@ -12,7 +12,7 @@ import {
   SESSIONS_KEY,
   SESSIONS_TTL,
   type SessionInfo,
-} from '@/session/security';
+} from '@/account/security';
 import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';

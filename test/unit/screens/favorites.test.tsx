@@ -6,7 +6,7 @@ import { Alert, Text } from 'react-native';
 import { clearCache } from '@/core/cache';
 import { KEYS } from '@/core/storage';
 import Favorites from '@/screens/account/favorites';
-import type { FavoriteEntry } from '@/session/account';
+import type { FavoriteEntry } from '@/account/account';
 
 import { CSRF_OK, fakeFetch, OK, type Scripted, type Sent } from '../../setup/fakeFetch';
 import { openScreen } from '../ui/kit';

@@ -6,8 +6,8 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { setSessionToken } from '@/core/api';
 import { KEYS } from '@/core/storage';
-import { flow } from '@/session/flow';
-import { looksLikeEmail, useLater } from '@/session/recovery';
+import { flow } from '@/account/flow';
+import { looksLikeEmail, useLater } from '@/account/recovery';
 
 import { CSRF_OK, fakeFetch, type Scripted, type Sent } from '../../setup/fakeFetch';
 

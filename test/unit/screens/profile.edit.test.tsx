@@ -8,7 +8,7 @@ import { Alert, Text } from 'react-native';
 import { clearCache, invalidate } from '@/core/cache';
 import { KEYS } from '@/core/storage';
 import EditProfile from '@/screens/account/edit';
-import { useProfile } from '@/session/profile';
+import { useProfile } from '@/account/profile';
 import type { useConfirm } from '@/session/confirm';
 import { ToastProvider } from '@/ui/Toast';
 

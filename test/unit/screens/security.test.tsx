@@ -11,7 +11,7 @@ import SecurityActivity from '@/screens/account/activity';
 import Preferences from '@/screens/settings/index';
 import Security from '@/screens/settings/security';
 import Sessions from '@/screens/settings/sessions';
-import { logEntries, logTitle } from '@/session/security';
+import { logEntries, logTitle } from '@/account/security';
 import { ToastProvider } from '@/ui/Toast';
 
 import { enrolBiometrics } from '../../setup/biometrics';

@@ -8,7 +8,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { setSessionToken } from '@/core/api';
 import { KEYS } from '@/core/storage';
-import { flow, type AuthStage } from '@/session/flow';
+import { flow, type AuthStage } from '@/account/flow';
 import { USER_KEY } from '@/session/user';
 
 import { enrolBiometrics } from '../../setup/biometrics';

@@ -6,7 +6,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { setSessionToken } from '@/core/api';
 import { KEYS } from '@/core/storage';
-import { flow } from '@/session/flow';
+import { flow } from '@/account/flow';
 
 import { CSRF_OK, fakeFetch, type Scripted, type Sent } from '../../setup/fakeFetch';
 

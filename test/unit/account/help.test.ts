@@ -1,4 +1,4 @@
-import { canSendMessage, pageMayLoad, staticPageOf, staticPageUrl, topicFor } from '@/session/help';
+import { canSendMessage, pageMayLoad, staticPageOf, staticPageUrl, topicFor } from '@/account/help';
 
 const BASE = 'https://kalvuno.cm';
 

@@ -1,6 +1,6 @@
 import { callData } from '@/core/api';
 
-import { isRecord } from './user';
+import { isRecord } from '@/session/user';
 
 // The sign-in requests, one short function each. All go out without the
 // session header: there is no session yet, and a refusal here must never be

@@ -3,7 +3,7 @@ import { pwStrong } from '@/ui/PasswordRules';
 import type { Country } from '@/ui/operators';
 
 import type { Portal } from './signin';
-import { isRecord } from './user';
+import { isRecord } from '@/session/user';
 
 // The sign-up rules and requests. Every request goes out without the session
 // header: the account does not exist yet, or has no session.

@@ -1,4 +1,4 @@
-import { isOn, isPrimary, payoutCountry } from '@/session/account';
+import { isOn, isPrimary, payoutCountry } from '@/account/account';
 
 test.each<[unknown, boolean]>([
   [1, true],

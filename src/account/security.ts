@@ -4,8 +4,8 @@ import { call, callData } from '@/core/api';
 import type { Lang } from '@/core/i18n';
 import { useSettings } from '@/core/settings';
 
-import { noteLanguageSent, useAuth } from './auth';
-import type { BiometricKind } from './biometrics';
+import { noteLanguageSent, useAuth } from '@/session/auth';
+import type { BiometricKind } from '@/session/biometrics';
 
 // Requests and small rules of the security settings: two-factor sign-in, the account's
 // sessions, the security log and the interface language.

@@ -11,7 +11,7 @@ import {
   stepNumber,
   verifyModeOf,
   type SignupForm,
-} from '@/session/signup';
+} from '@/account/signup';
 import type { Country } from '@/ui/operators';
 
 const CM: Country = {
