@@ -1,6 +1,9 @@
 import { call, callData } from '@/core/api';
+import { PAGE_PREFIX } from '@/core/resourceKeys';
 import type { Operator } from '@/ui/operators';
-import { phoneDigits, type SavedPayoutAccount } from '@/wallet/mobileMoney';
+import { phoneDigits, SEND_PAGE, type SavedPayoutAccount } from '@/wallet/mobileMoney';
+
+import { PROFILE_KEY } from './profile';
 
 // The requests and rules of three account screens: favourites, saved payout accounts and the
 // privacy and notification switches.
@@ -10,7 +13,7 @@ import { phoneDigits, type SavedPayoutAccount } from '@/wallet/mobileMoney';
 export const FAVORITES_KEY = 'favorites';
 export const FAVORITES_TTL = 8000;
 /** What removing a favourite changes: this list and the send screen's page data. */
-export const FAVORITE_CHANGED_KEYS = [FAVORITES_KEY, 'page.send'] as const;
+export const FAVORITE_CHANGED_KEYS = [FAVORITES_KEY, SEND_PAGE.key] as const;
 
 export type FavoriteEntry = {
   /** Identifies the entry; sent back as it came to remove it. */
@@ -49,7 +52,7 @@ export function favoriteLines(entry: FavoriteEntry): { title: string; sub: strin
 /** How long the profile record stays fresh on the saved-accounts screen. */
 export const METHODS_PROFILE_TTL = 15_000;
 /** What every change of a saved account makes stale: the profile and every screen's page data. */
-export const ACCOUNT_CHANGED_KEYS = ['profile', 'page.'] as const;
+export const ACCOUNT_CHANGED_KEYS = [PROFILE_KEY, PAGE_PREFIX] as const;
 /** A payout number needs at least this many digits. */
 export const PAYOUT_MIN_DIGITS = 8;
 

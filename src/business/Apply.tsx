@@ -7,7 +7,7 @@ import { invalidate } from '@/core/cache';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
 import { radius } from '@/core/theme';
-import { bizCall } from '@/session/business';
+import { BIZ_PREFIX, bizCall } from '@/session/business';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { EmptyState } from '@/ui/EmptyState';
@@ -54,7 +54,7 @@ export function Apply({ onDone, closed, testID }: ApplyProps) {
       await bizCall('apply', undefined, applyBody(name, website, description));
       haptic.success();
       toast.show(t('bizCreated', 'Your business space is ready'), 'success');
-      invalidate('biz.');
+      invalidate(BIZ_PREFIX);
       onDone();
     } catch (err) {
       setError(errorMessage(err, 'Error'));

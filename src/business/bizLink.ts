@@ -5,6 +5,7 @@ import { callData } from '@/core/api';
 import { useResource, type ResourceState } from '@/core/cache';
 import { useT } from '@/core/settings';
 import { useAuth } from '@/session/auth';
+import { MERCHANT_PREFIX } from '@/session/business';
 import { useMoneyAction } from '@/session/moneyAction';
 import { useToast } from '@/ui/Toast';
 
@@ -128,7 +129,7 @@ export type BizLinkState = {
   unlink: () => Promise<void>;
 };
 
-const LINK_CHANGES = [LINK_STATUS.key, 'biz.me'];
+const LINK_CHANGES = [LINK_STATUS.key, MERCHANT_PREFIX];
 
 /** The state and actions of the link screen. */
 export function useBizLink(): BizLinkState {

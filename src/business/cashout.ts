@@ -1,5 +1,6 @@
 import { amountOf } from '@/core/format';
-import { bizCall } from '@/session/business';
+import { BALANCE_CHANGED } from '@/core/resourceKeys';
+import { BIZ_PREFIX, bizCall } from '@/session/business';
 
 // The business balance leaves in two ways, both in Live only and both with the PIN: a move to the
 // personal wallet and a cash-out to a confirmed mobile-money number. Every request here names the
@@ -22,7 +23,7 @@ export type CashoutNumber = {
 export const NUMBERS = { key: 'biz.numbers', ttl: 10_000 } as const;
 
 /** What moving or cashing out the business balance changes: the business space and the wallet. */
-export const BUSINESS_MONEY_CHANGES = ['biz.', 'dashboard', 'activity'] as const;
+export const BUSINESS_MONEY_CHANGES = [BIZ_PREFIX, ...BALANCE_CHANGED] as const;
 
 /** The merchant's cash-out numbers in the service's order; a reply without a list is none. */
 export async function fetchNumbers(): Promise<CashoutNumber[]> {

@@ -2,13 +2,14 @@
 // and the rules of what it shows.
 import { callData } from '@/core/api';
 import { amountOf } from '@/core/format';
+import { BALANCE_CHANGED } from '@/core/resourceKeys';
 
 import { GOALS_ENDPOINT, GOALS_KEY, type Goal, type GoalId } from './goals';
 
 export const GOAL_TTL = 8000;
 
 /** What every write of the detail changes besides the goal itself. */
-export const GOAL_WRITE_KEYS = [GOALS_KEY, 'dashboard', 'activity'] as const;
+export const GOAL_WRITE_KEYS = [GOALS_KEY, ...BALANCE_CHANGED] as const;
 
 /** A quick-save button: one tap adds `amount`. */
 export type GoalHabit = { id: GoalId; label?: string; amount?: number | string };

@@ -2,6 +2,7 @@
 // on the same record and keys.
 import { callData } from '@/core/api';
 import { amountOf } from '@/core/format';
+import { BALANCE_CHANGED } from '@/core/resourceKeys';
 import type { IconName } from '@/ui/Icon';
 
 export const GOALS_ENDPOINT = 'goals.php';
@@ -133,4 +134,4 @@ export function createGoal(goal: NewGoal): Promise<unknown> {
 }
 
 /** What adding money to a goal changes. */
-export const CONTRIBUTED_KEYS = [GOALS_KEY, 'dashboard', 'activity'] as const;
+export const CONTRIBUTED_KEYS = [GOALS_KEY, ...BALANCE_CHANGED] as const;

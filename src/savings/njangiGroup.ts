@@ -2,11 +2,13 @@
 // the rules of what the screen offers to whom.
 import { callData } from '@/core/api';
 import { amountOf } from '@/core/format';
+import { MONEY_MOVED } from '@/core/resourceKeys';
 
 import {
   BADGE_DEFAULT_KEY,
   BADGE_LABEL_KEYS,
   NJANGI_ENDPOINT,
+  NJANGI_KEY,
   type NjangiEscrow,
   type NjangiEvent,
   type NjangiGroupInfo,
@@ -25,7 +27,7 @@ export const ESCROW_TTL = 15000;
 export const ACTIVITY_TTL = 15000;
 
 /** What every write of the group screen changes: the groups, the wallet and the pages showing it. */
-export const GROUP_WRITE_KEYS = ['njangi', 'dashboard', 'activity', 'page.'] as const;
+export const GROUP_WRITE_KEYS = [NJANGI_KEY, ...MONEY_MOVED] as const;
 
 /** A flag from the service: false, 0, "", null and absent are off; anything else is on, "0" too. */
 export function isOn(value: unknown): boolean {

@@ -1,8 +1,10 @@
 // Requests and rules of the njangi home, the terms intro and the search of public groups.
 import { callData } from '@/core/api';
+import { MONEY_MOVED } from '@/core/resourceKeys';
 
 import {
   NJANGI_ENDPOINT,
+  NJANGI_KEY,
   type NjangiDebt,
   type NjangiGroupSummary,
   type NjangiId,
@@ -13,7 +15,7 @@ import {
 export type NjangiTerms = { accepted?: unknown };
 
 /** Keys a contribution changes: the groups, the wallet's figures and the pages showing them. */
-export const CONTRIBUTED_KEYS = ['njangi', 'dashboard', 'activity', 'page.'] as const;
+export const CONTRIBUTED_KEYS = [NJANGI_KEY, ...MONEY_MOVED] as const;
 
 /** The shortest invite code the join sheet sends. */
 export const INVITE_CODE_MIN = 4;

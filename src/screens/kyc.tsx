@@ -32,7 +32,7 @@ import {
   limitsCurrency,
   limitsOf,
   pickPhoto,
-  PROFILE_KEY,
+  KYC_CHANGES,
   rejectionText,
   showsForm,
   submitKyc,
@@ -175,7 +175,7 @@ export default function Kyc() {
     setBusy(true);
     try {
       await submitKyc(docType, number, photos);
-      invalidate(KYC_KEY, PROFILE_KEY);
+      invalidate(...KYC_CHANGES);
       void refreshUser();
       void page.refresh();
       toast.show(t('kycSent', 'Documents sent. We will review them shortly.'), 'success');

@@ -14,14 +14,12 @@ import { Screen } from '@/ui/Screen';
 import { Skeleton } from '@/ui/Skeleton';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
-import { fetchPage } from '@/wallet/mobileMoney';
+import { fetchPage, SEND_PAGE } from '@/wallet/mobileMoney';
 import { payLinkOf } from '@/wallet/qr';
 import { shareText } from '@/wallet/shareText';
 
 type SendPage = { qr_payload?: unknown; unique_id?: unknown };
 
-// The send screen reads the same resource, kept for 30 s there.
-const MY_QR_PAGE = { key: 'page.send', page: 'send', ttl: 60_000 } as const;
 const QR_SIZE = 220;
 
 /** Text as it comes, a number as its digits; anything else is unknown (""). */
@@ -34,8 +32,8 @@ export default function MyQr() {
   const { t } = useSettings();
   const toast = useToast();
   const { user } = useAuth();
-  const fetcher = useCallback(() => fetchPage<SendPage>(MY_QR_PAGE.page), []);
-  const page = useResource<SendPage>(MY_QR_PAGE.key, fetcher, { ttl: MY_QR_PAGE.ttl });
+  const fetcher = useCallback(() => fetchPage<SendPage>(SEND_PAGE.page), []);
+  const page = useResource<SendPage>(SEND_PAGE.key, fetcher, { ttl: SEND_PAGE.qrTtl });
   const payload = text(page.data?.qr_payload);
   const uniqueId = text(page.data?.unique_id);
 

@@ -34,6 +34,7 @@ import {
   remindParticipant,
   SPLIT_CHANGED,
   SPLIT_TTL,
+  SPLIT_PREFIX,
   splitKey,
   SPLITS,
   type SplitBill,
@@ -116,7 +117,7 @@ export default function Split() {
     [selectedId],
   );
   const shares = useResource<SplitParticipant[]>(
-    selectedId === undefined ? 'split.' : splitKey(selectedId),
+    selectedId === undefined ? SPLIT_PREFIX : splitKey(selectedId),
     fetchShares,
     { ttl: SPLIT_TTL, enabled: selectedId !== undefined },
   );

@@ -71,9 +71,14 @@ export const MERCHANT_TTL = 8000;
 // Until when the business space opens without a PIN; 0 in a new process.
 let bizUnlockedUntil = 0;
 
+/** Every cache key of the business space begins so: invalidating it reloads the whole space. */
+export const BIZ_PREFIX = 'biz.';
+/** The merchant records of both modes. */
+export const MERCHANT_PREFIX = `${BIZ_PREFIX}me`;
+
 /** The cache key of the merchant record asked for in `mode`. */
 export function merchantKey(mode: MerchantMode): string {
-  return `biz.me.${mode}`;
+  return `${MERCHANT_PREFIX}.${mode}`;
 }
 
 /**

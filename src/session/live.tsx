@@ -16,6 +16,7 @@ import { invalidate } from '@/core/cache';
 import { LIVE_POLL_MS } from '@/core/config';
 import { amountOf } from '@/core/format';
 import { haptic } from '@/core/haptics';
+import { BALANCE_CHANGED } from '@/core/resourceKeys';
 import { useSettings } from '@/core/settings';
 import { useToast } from '@/ui/Toast';
 
@@ -149,7 +150,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
         }
       }
       gen.first = false;
-      if (changed) invalidate('dashboard', 'activity');
+      if (changed) invalidate(...BALANCE_CHANGED);
     } catch {
       // A broken answer changes nothing more; the next poll tries again.
     }

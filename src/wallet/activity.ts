@@ -1,5 +1,6 @@
 import { callData } from '@/core/api';
 import { dayLabel } from '@/core/format';
+import { ACTIVITY_PREFIX } from '@/core/resourceKeys';
 import type { TFunction } from '@/core/settings';
 
 import { txKind, type Transaction } from './transaction';
@@ -29,7 +30,7 @@ export const ACTIVITY_FILTERS: readonly {
 
 /** The cache key of a filter's first page; "activity" covers them all. */
 export function activityKey(filter: ActivityFilter): string {
-  return `activity.${filter}`;
+  return `${ACTIVITY_PREFIX}.${filter}`;
 }
 
 export type HistoryPage = {

@@ -1,6 +1,7 @@
 import * as Linking from 'expo-linking';
 
 import { ApiError, callData } from '@/core/api';
+import { MONEY_MOVED } from '@/core/resourceKeys';
 import { CHECKOUT_ID, type CheckoutId } from '@/session/links';
 
 // Paying a merchant's payment link: what the service says about the link and
@@ -103,7 +104,7 @@ export function openMerchantPage(url: string, id: CheckoutId): void {
 
 /** A refused payment that says the link itself changed (paid, expired, unknown): its state is worth asking again. */
 /** What paying a link changes: the balance, the history and the page data. */
-export const CHECKOUT_CHANGES = ['dashboard', 'activity', 'page.'] as const;
+export const CHECKOUT_CHANGES = MONEY_MOVED;
 
 export function linkChanged(err: unknown): boolean {
   return err instanceof ApiError && /already|expired|link/i.test(err.message);

@@ -1,6 +1,8 @@
 import { call, callData } from '@/core/api';
 import { amountOf } from '@/core/format';
+import { ACTIVITY_PREFIX, DASHBOARD_KEY } from '@/core/resourceKeys';
 import type { ColorToken } from '@/core/theme';
+import { NJANGI_KEY } from '@/savings/njangi';
 import type { SessionUser } from '@/session/user';
 import type { IconName } from '@/ui/Icon';
 
@@ -36,12 +38,12 @@ export type AttentionCard = {
   amount?: number | string | null;
 };
 
-export const DASHBOARD = { key: 'dashboard', ttl: 10000 } as const;
+export const DASHBOARD = { key: DASHBOARD_KEY, ttl: 10000 } as const;
 /** Under "activity", so every movement that reloads the history reloads the week too. */
-export const WEEK = { key: 'activity.week', ttl: 60000, limit: 100 } as const;
+export const WEEK = { key: `${ACTIVITY_PREFIX}.week`, ttl: 60000, limit: 100 } as const;
 export const CARDS = { key: 'cards', ttl: 15000 } as const;
 /** What paying a njangi debt from its card changes. */
-export const PAID_CARD_CHANGES = ['cards', 'dashboard', 'njangi', 'activity'] as const;
+export const PAID_CARD_CHANGES = [CARDS.key, DASHBOARD_KEY, NJANGI_KEY, ACTIVITY_PREFIX] as const;
 
 export function fetchDashboard(): Promise<Dashboard> {
   return callData<Dashboard>('dashboard.php', { method: 'GET' });

@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { PROFILE_KEY } from '@/account/profile';
 import { callData, upload, type ResponseEnvelope, type UploadFile } from '@/core/api';
 import { amountOf } from '@/core/format';
 
@@ -7,8 +8,8 @@ import { amountOf } from '@/core/format';
 
 export const KYC_KEY = 'kyc';
 export const KYC_TTL = 10_000;
-/** The profile shows the verification too, so a submission reloads it. */
-export const PROFILE_KEY = 'profile';
+/** What a submission changes: this page and the profile, which shows the verification too. */
+export const KYC_CHANGES = [KYC_KEY, PROFILE_KEY] as const;
 
 const SUBMIT_TIMEOUT_MS = 90_000;
 const NUMBER_MIN = 4;

@@ -4,6 +4,7 @@ import { amountText, typedAmount } from '@/core/amount';
 import { callData, newIdempotencyKey } from '@/core/api';
 import { useResource, type ResourceState } from '@/core/cache';
 import { quoteOk, useQuote, type QuoteType } from './quote';
+import { BALANCE_CHANGED, MONEY_MOVED, pageKey } from '@/core/resourceKeys';
 import type { Country, Operator } from '@/ui/operators';
 
 // The pieces the deposit and withdraw screens share: the countries and operators the service
@@ -55,13 +56,23 @@ export type WithdrawPage = DepositPage & {
   withdraw_max_per_tx?: number | string;
 };
 
-export const DEPOSIT_PAGE = { key: 'page.deposit', page: 'deposit', ttl: 30_000 } as const;
-export const WITHDRAW_PAGE = { key: 'page.withdraw', page: 'withdraw', ttl: 20_000 } as const;
+export const DEPOSIT_PAGE = { key: pageKey('deposit'), page: 'deposit', ttl: 30_000 } as const;
+export const WITHDRAW_PAGE = { key: pageKey('withdraw'), page: 'withdraw', ttl: 20_000 } as const;
+/**
+ * The send screen's page data. The user's QR screen reads the same key with a lifetime of its
+ * own: a copy counts as fresh 30 s on Send and 60 s on My QR.
+ */
+export const SEND_PAGE = {
+  key: pageKey('send'),
+  page: 'send',
+  ttl: 30_000,
+  qrTtl: 60_000,
+} as const;
 
 /** What a deposit changes: the balance and the history. */
-export const DEPOSIT_CHANGES = ['dashboard', 'activity'] as const;
+export const DEPOSIT_CHANGES = BALANCE_CHANGED;
 /** What a withdrawal changes: also the page data that shows the available balance. */
-export const WITHDRAW_CHANGES = ['dashboard', 'activity', 'page.'] as const;
+export const WITHDRAW_CHANGES = MONEY_MOVED;
 
 export function fetchPage<T>(page: string): Promise<T> {
   return callData<T>('page-data.php', { query: { page } });

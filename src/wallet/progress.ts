@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { callData } from '@/core/api';
 import { invalidate } from '@/core/cache';
 import { haptic } from '@/core/haptics';
+import { MONEY_MOVED } from '@/core/resourceKeys';
 
 // Following one mobile-money deposit or withdrawal until the operator settles it.
 
@@ -105,7 +106,7 @@ export function useTransferProgress(id: string, withdrawal: boolean): TransferPr
         if (isFinal(next)) {
           if (isCompleted(next)) haptic.success();
           else haptic.error();
-          invalidate('dashboard', 'activity', 'page.');
+          invalidate(...MONEY_MOVED);
           return;
         }
       }

@@ -1,4 +1,5 @@
 import { callData } from '@/core/api';
+import { BALANCE_CHANGED } from '@/core/resourceKeys';
 import type { BadgeTone } from '@/ui/Badge';
 
 const ENDPOINT = 'referral.php';
@@ -38,7 +39,7 @@ export type ReferralInfo = {
 export const REFERRAL_KEY = 'referral';
 export const REFERRAL_TTL = 15000;
 /** What a claim changes. */
-export const CLAIMED_KEYS = [REFERRAL_KEY, 'dashboard', 'activity'] as const;
+export const CLAIMED_KEYS = [REFERRAL_KEY, ...BALANCE_CHANGED] as const;
 
 export async function fetchReferral(): Promise<ReferralInfo> {
   const data = await callData<Partial<ReferralInfo> | null>(ENDPOINT, { action: 'get_info' });

@@ -1,4 +1,5 @@
 import { callData } from '@/core/api';
+import { MONEY_MOVED } from '@/core/resourceKeys';
 import type { BadgeTone } from '@/ui/Badge';
 
 import type { UserSummary } from './people';
@@ -48,7 +49,7 @@ export const REQUESTS_TTL = 8000;
 /** The prefix of both list keys; reloaded after every action. */
 export const REQUESTS_KEY = 'requests';
 /** What paying a request changes besides the lists. */
-export const PAID_KEYS = [REQUESTS_KEY, 'dashboard', 'activity', 'page.'] as const;
+export const PAID_KEYS = [REQUESTS_KEY, ...MONEY_MOVED] as const;
 
 /** Reasons stop at this many characters. */
 export const REASON_MAX = 200;

@@ -1,5 +1,6 @@
 import { callData } from '@/core/api';
 import { decimalsFor } from '@/core/format';
+import { MONEY_MOVED } from '@/core/resourceKeys';
 import type { BadgeTone } from '@/ui/Badge';
 
 import type { UserSummary } from './people';
@@ -48,10 +49,12 @@ export type SplitQuote = {
 
 export const SPLITS = { key: 'splits', ttl: 10000 } as const;
 export const SPLIT_TTL = 3000;
+/** The keys of the splits' participants. */
+export const SPLIT_PREFIX = 'split.';
 /** The key of one split's participants. */
-export const splitKey = (id: SplitBill['split_id']) => `split.${id}`;
+export const splitKey = (id: SplitBill['split_id']) => `${SPLIT_PREFIX}${id}`;
 /** What paying, cancelling and creating a split change. */
-export const SPLIT_CHANGED = ['splits', 'split.', 'dashboard', 'activity', 'page.'] as const;
+export const SPLIT_CHANGED = [SPLITS.key, SPLIT_PREFIX, ...MONEY_MOVED] as const;
 
 export async function fetchSplits(): Promise<SplitBill[]> {
   const data = await callData<unknown>(ENDPOINT, { action: 'get_all' });

@@ -18,7 +18,7 @@ import { useMoney } from '@/core/format';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
-import { useMerchant } from '@/session/business';
+import { BIZ_PREFIX, useMerchant } from '@/session/business';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Icon } from '@/ui/Icon';
@@ -72,7 +72,7 @@ export default function NewPayment() {
       stop: watchLink(payment, (seen) => {
         if (watching.current === mine) watching.current = null;
         setShown(seen);
-        invalidate('biz.');
+        invalidate(BIZ_PREFIX);
         if (seen.status === 'paid') haptic.success();
       }),
     };
@@ -110,7 +110,7 @@ export default function NewPayment() {
       await cancelPayment(payment.id);
       if (watching.current?.id === id) stopWatch();
       setShown((now) => (now && String(now.id) === id ? { ...now, status: 'cancelled' } : now));
-      invalidate('biz.');
+      invalidate(BIZ_PREFIX);
     } catch (err) {
       toast.show(errorMessage(err, 'Error'), 'error');
     } finally {

@@ -2,11 +2,13 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { FAVORITE_CHANGED_KEYS } from '@/account/account';
 import { amountText, typedAmount } from '@/core/amount';
 import { callData, errorMessage, newIdempotencyKey } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { routeParam } from '@/core/params';
+import { MONEY_MOVED } from '@/core/resourceKeys';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
 import { useMoneyAction } from '@/session/moneyAction';
@@ -29,7 +31,7 @@ import {
 import { PersonRow } from '@/wallet/PersonRow';
 import { quoteOk, useQuote } from '@/wallet/quote';
 import { QuoteCard } from '@/wallet/QuoteCard';
-import { fetchPage } from '@/wallet/mobileMoney';
+import { fetchPage, SEND_PAGE } from '@/wallet/mobileMoney';
 import { SubmitError } from '@/wallet/TransferParts';
 
 type SendPage = {
@@ -41,9 +43,6 @@ type SendPage = {
   unique_id?: string;
 };
 
-const SEND_PAGE = { key: 'page.send', page: 'send', ttl: 30_000 } as const;
-// What a payment changes: the balance, the history and the page data with the limits.
-const SEND_CHANGES = ['dashboard', 'activity', 'page.'] as const;
 const NOTE_MAX = 120;
 
 function IconAction({
@@ -142,7 +141,7 @@ export default function Send() {
       setRecipient((shown) =>
         shown && shown.id === person.id ? { ...shown, is_favorite: on } : shown,
       );
-      invalidate('page.send', 'favorites');
+      invalidate(...FAVORITE_CHANGED_KEYS);
       toast.show(
         on ? t('favAdded', 'Added to favorites') : t('favRemoved', 'Removed from favorites'),
         'success',
@@ -191,7 +190,7 @@ export default function Send() {
           idempotencyKey,
         });
       },
-      changes: SEND_CHANGES,
+      changes: MONEY_MOVED,
       successHaptic: true,
       // Shown whatever the id; only View receipt needs one.
       done: (data) => {
