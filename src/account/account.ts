@@ -1,4 +1,5 @@
 import { call, callData } from '@/core/api';
+import { useResource, type ResourceState } from '@/core/cache';
 import { PAGE_PREFIX } from '@/core/resourceKeys';
 import type { Operator } from '@/ui/operators';
 import { phoneDigits, SEND_PAGE, type SavedPayoutAccount } from '@/wallet/mobileMoney';
@@ -28,6 +29,10 @@ export type FavoriteEntry = {
 export async function fetchFavorites(): Promise<FavoriteEntry[]> {
   const data = await callData<unknown>('users.php', { action: 'get_favorites' });
   return Array.isArray(data) ? (data as FavoriteEntry[]) : [];
+}
+
+export function useFavorites(): ResourceState<FavoriteEntry[]> {
+  return useResource<FavoriteEntry[]>(FAVORITES_KEY, fetchFavorites, { ttl: FAVORITES_TTL });
 }
 
 export function removeFavorite(id: FavoriteEntry['favorite_user_id']) {

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import { call, callData } from '@/core/api';
+import { useResource, type ResourceState } from '@/core/cache';
 import type { Lang } from '@/core/i18n';
 import { useSettings } from '@/core/settings';
 
@@ -42,6 +43,10 @@ export function fetchMfaStatus(): Promise<MfaStatus> {
   return callData<MfaStatus>('mfa.php', { action: 'status' });
 }
 
+export function useMfaStatus(): ResourceState<MfaStatus> {
+  return useResource<MfaStatus>(MFA_STATUS_KEY, fetchMfaStatus, { ttl: MFA_STATUS_TTL });
+}
+
 export async function startMfaSetup(pin: string): Promise<MfaSetup> {
   const data = await callData<Partial<MfaSetup> | null>('mfa.php', {
     method: 'POST',
@@ -71,6 +76,10 @@ export async function fetchSessions(): Promise<SessionInfo[]> {
   return Array.isArray(data) ? (data as SessionInfo[]) : [];
 }
 
+export function useSessions(): ResourceState<SessionInfo[]> {
+  return useResource<SessionInfo[]>(SESSIONS_KEY, fetchSessions, { ttl: SESSIONS_TTL });
+}
+
 export async function revokeSession(id: SessionInfo['id']): Promise<void> {
   await call('settings.php', {
     method: 'POST',
@@ -98,6 +107,10 @@ export async function fetchSecurityLog(): Promise<SecurityLogEntry[]> {
   return logEntries(
     await callData<unknown>('settings.php', { action: 'activity_log', query: { page: 1 } }),
   );
+}
+
+export function useSecurityLog(): ResourceState<SecurityLogEntry[]> {
+  return useResource<SecurityLogEntry[]>(SECLOG_KEY, fetchSecurityLog, { ttl: SECLOG_TTL });
 }
 
 /** An entry without a status went through. */

@@ -1,10 +1,12 @@
+import { useCallback } from 'react';
 // One savings goal as its detail screen loads it: the goal's own lists, the writes the screen sends
 // and the rules of what it shows.
 import { callData } from '@/core/api';
+import { useResource, type ResourceState } from '@/core/cache';
 import { amountOf } from '@/core/format';
 import { BALANCE_CHANGED } from '@/core/resourceKeys';
 
-import { GOALS_ENDPOINT, GOALS_KEY, type Goal, type GoalId } from './goals';
+import { GOALS_ENDPOINT, GOALS_KEY, type Goal, type GoalId, goalKey } from './goals';
 
 export const GOAL_TTL = 8000;
 
@@ -186,6 +188,11 @@ export function historyAmount(amount: unknown): { sign: '+' | '\u2212'; value: n
 
 export function fetchGoal(routeId: string): Promise<GoalDetails> {
   return callData<GoalDetails>(GOALS_ENDPOINT, { action: 'get', query: { goal_id: routeId } });
+}
+
+export function useGoal(routeId: string): ResourceState<GoalDetails> {
+  const fetcher = useCallback(() => fetchGoal(routeId), [routeId]);
+  return useResource<GoalDetails>(goalKey(routeId), fetcher, { ttl: GOAL_TTL });
 }
 
 export type GoalWrite =

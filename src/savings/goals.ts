@@ -1,6 +1,7 @@
 // The savings goal record, its cache keys and the goals tab's requests. The goal detail builds
 // on the same record and keys.
 import { callData } from '@/core/api';
+import { useResource, type ResourceState } from '@/core/cache';
 import { amountOf } from '@/core/format';
 import { BALANCE_CHANGED } from '@/core/resourceKeys';
 import type { IconName } from '@/ui/Icon';
@@ -109,6 +110,10 @@ export function targetDateOf(typed: string): string | null {
 
 export function fetchGoalsOverview(): Promise<GoalsOverview> {
   return callData<GoalsOverview>(GOALS_ENDPOINT, { action: 'overview' });
+}
+
+export function useGoalsOverview(): ResourceState<GoalsOverview> {
+  return useResource<GoalsOverview>(GOALS_KEY, fetchGoalsOverview, { ttl: GOALS_TTL });
 }
 
 export function respondToInvite(goalId: GoalId, accept: boolean): Promise<unknown> {

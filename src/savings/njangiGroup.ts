@@ -1,6 +1,7 @@
 // One njangi group as its own screen loads it: the group's lists, the writes its buttons send and
 // the rules of what the screen offers to whom.
 import { callData } from '@/core/api';
+import { useResource } from '@/core/cache';
 import { amountOf } from '@/core/format';
 import { MONEY_MOVED } from '@/core/resourceKeys';
 
@@ -17,6 +18,14 @@ import {
   type NjangiMember,
   type NjangiRound,
   type NjangiVote,
+  fetchMyGroups,
+  NJANGI_GROUP_LIST_TTL,
+  njangiActivityKey,
+  njangiCyclesKey,
+  njangiEscrowKey,
+  njangiGroupKey,
+  njangiMembersKey,
+  njangiVotesKey,
 } from './njangi';
 
 export const GROUP_TTL = 8000;
@@ -81,6 +90,36 @@ export async function fetchEscrow(routeId: string): Promise<NjangiEscrow> {
 
 export async function fetchActivity(routeId: string): Promise<NjangiEvent[]> {
   return eventsOf(await groupQuery('get_activity_feed', routeId));
+}
+
+/**
+ * Everything the group screen reads; the pot and the activity only while their tab is shown. The
+ * cache calls the latest fetcher it was given.
+ */
+export function useNjangiGroup(routeId: string, shown: { pot: boolean; activity: boolean }) {
+  return {
+    group: useResource<NjangiGroupInfo>(njangiGroupKey(routeId), () => fetchGroup(routeId), {
+      ttl: GROUP_TTL,
+    }),
+    members: useResource<NjangiMember[]>(njangiMembersKey(routeId), () => fetchMembers(routeId), {
+      ttl: MEMBERS_TTL,
+    }),
+    list: useResource(NJANGI_KEY, fetchMyGroups, { ttl: NJANGI_GROUP_LIST_TTL }),
+    rounds: useResource<NjangiRound[]>(njangiCyclesKey(routeId), () => fetchRounds(routeId), {
+      ttl: ROUNDS_TTL,
+    }),
+    votes: useResource<NjangiVote[]>(njangiVotesKey(routeId), () => fetchVotes(routeId), {
+      ttl: VOTES_TTL,
+    }),
+    escrow: useResource<NjangiEscrow>(njangiEscrowKey(routeId), () => fetchEscrow(routeId), {
+      ttl: ESCROW_TTL,
+      enabled: shown.pot,
+    }),
+    activity: useResource<NjangiEvent[]>(njangiActivityKey(routeId), () => fetchActivity(routeId), {
+      ttl: ACTIVITY_TTL,
+      enabled: shown.activity,
+    }),
+  };
 }
 
 const post = (action: string, body: Record<string, unknown>) =>

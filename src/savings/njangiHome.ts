@@ -1,5 +1,6 @@
 // Requests and rules of the njangi home, the terms intro and the search of public groups.
 import { callData } from '@/core/api';
+import { useResource, type ResourceState } from '@/core/cache';
 import { MONEY_MOVED } from '@/core/resourceKeys';
 
 import {
@@ -9,6 +10,9 @@ import {
   type NjangiGroupSummary,
   type NjangiId,
   type PublicGroup,
+  fetchMyGroups,
+  NJANGI_DEBT_KEY,
+  NJANGI_LIST_TTL,
 } from './njangi';
 
 /** The terms answer: whether the user has accepted the njangi rules. */
@@ -44,6 +48,14 @@ export function paidThisRound(group: NjangiGroupSummary): boolean {
 
 export function fetchMyDebt(): Promise<NjangiDebt> {
   return callData<NjangiDebt>(NJANGI_ENDPOINT, { action: 'get_my_debt' });
+}
+
+export function useMyGroups(): ResourceState<NjangiGroupSummary[]> {
+  return useResource<NjangiGroupSummary[]>(NJANGI_KEY, fetchMyGroups, { ttl: NJANGI_LIST_TTL });
+}
+
+export function useMyDebt(): ResourceState<NjangiDebt> {
+  return useResource(NJANGI_DEBT_KEY, fetchMyDebt, { ttl: NJANGI_LIST_TTL });
 }
 
 export function fetchNjangiTerms(): Promise<NjangiTerms | null> {

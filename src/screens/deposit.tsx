@@ -1,9 +1,7 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { callData } from '@/core/api';
-import { useResource } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import { useMoneyAction } from '@/session/moneyAction';
 import { Button } from '@/ui/Button';
@@ -16,7 +14,7 @@ import {
   DEPOSIT_CHANGES,
   DEPOSIT_PAGE,
   DEPOSIT_QUICK_AMOUNTS,
-  fetchPage,
+  usePageData,
   useTransferForm,
   type DepositPage,
 } from '@/wallet/mobileMoney';
@@ -27,8 +25,7 @@ export default function Deposit() {
   const router = useRouter();
   const { t } = useSettings();
   const toast = useToast();
-  const fetcher = useCallback(() => fetchPage<DepositPage>(DEPOSIT_PAGE.page), []);
-  const page = useResource<DepositPage>(DEPOSIT_PAGE.key, fetcher, { ttl: DEPOSIT_PAGE.ttl });
+  const page = usePageData<DepositPage>(DEPOSIT_PAGE);
   const form = useTransferForm('deposit', page);
   const { pick, phone, amount, value, digits, validPhone, quote, error } = form;
   const { countries, country, chosen, operator } = pick;

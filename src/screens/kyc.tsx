@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorMessage, GENERIC_ERROR, type UploadFile } from '@/core/api';
-import { invalidate, useResource } from '@/core/cache';
+import { invalidate } from '@/core/cache';
 import { money } from '@/core/format';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
@@ -22,12 +22,9 @@ import { Txt } from '@/ui/Txt';
 import {
   boostOf,
   DOC_TYPES,
-  fetchKyc,
   formProblem,
   isVerified,
-  KYC_KEY,
   KYC_SLOTS,
-  KYC_TTL,
   kycStatus,
   limitsCurrency,
   limitsOf,
@@ -37,9 +34,9 @@ import {
   showsForm,
   submitKyc,
   type DocType,
-  type KycPage,
   type KycPhotos,
   type KycSlot,
+  useKycPage,
 } from '@/wallet/kyc';
 
 function StatusCard({
@@ -127,7 +124,7 @@ export default function Kyc() {
   const { c } = useTheme();
   const toast = useToast();
   const { refreshUser } = useAuth();
-  const page = useResource<KycPage>(KYC_KEY, fetchKyc, { ttl: KYC_TTL });
+  const page = useKycPage();
 
   const [docType, setDocType] = useState<DocType>('national_id');
   const [number, setNumber] = useState('');

@@ -1,9 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
-import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { useResource } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import { radius } from '@/core/theme';
 import { useAuth } from '@/session/auth';
@@ -14,7 +12,7 @@ import { Screen } from '@/ui/Screen';
 import { Skeleton } from '@/ui/Skeleton';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
-import { fetchPage, SEND_PAGE } from '@/wallet/mobileMoney';
+import { usePageData, SEND_PAGE } from '@/wallet/mobileMoney';
 import { payLinkOf } from '@/wallet/qr';
 import { shareText } from '@/wallet/shareText';
 
@@ -32,8 +30,7 @@ export default function MyQr() {
   const { t } = useSettings();
   const toast = useToast();
   const { user } = useAuth();
-  const fetcher = useCallback(() => fetchPage<SendPage>(SEND_PAGE.page), []);
-  const page = useResource<SendPage>(SEND_PAGE.key, fetcher, { ttl: SEND_PAGE.qrTtl });
+  const page = usePageData<SendPage>(SEND_PAGE, SEND_PAGE.qrTtl);
   const payload = text(page.data?.qr_payload);
   const uniqueId = text(page.data?.unique_id);
 

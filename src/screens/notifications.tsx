@@ -1,8 +1,7 @@
 import { router } from 'expo-router';
-import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { invalidate, useResource } from '@/core/cache';
+import { invalidate } from '@/core/cache';
 import { dateTime } from '@/core/format';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
@@ -15,23 +14,20 @@ import { SkeletonRows } from '@/ui/Skeleton';
 import { Txt } from '@/ui/Txt';
 import { DASHBOARD } from '@/wallet/home';
 import {
-  fetchInbox,
   INBOX_KEY,
-  INBOX_TTL,
   markAllRead,
   markRead,
   notificationIcon,
   transactionIdOf,
-  type Inbox,
   type NotificationItem,
+  useInbox,
 } from '@/wallet/notifications';
 
 export default function Notifications() {
   const { t, settings } = useSettings();
   const { c } = useTheme();
   const { setUnread } = useLive();
-  const fetcher = useCallback(() => fetchInbox(), []);
-  const inbox = useResource<Inbox>(INBOX_KEY, fetcher, { ttl: INBOX_TTL });
+  const inbox = useInbox();
   const unread = inbox.data?.unread ?? 0;
   const items = inbox.data?.list ?? [];
 

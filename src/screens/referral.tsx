@@ -1,8 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
-import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useResource } from '@/core/cache';
 import { amountOf, dateTime, useMoney } from '@/core/format';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
@@ -16,15 +14,7 @@ import { Screen } from '@/ui/Screen';
 import { Skeleton } from '@/ui/Skeleton';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
-import {
-  CLAIMED_KEYS,
-  claimRewards,
-  fetchReferral,
-  friendBadge,
-  REFERRAL_KEY,
-  REFERRAL_TTL,
-  type ReferralInfo,
-} from '@/wallet/referral';
+import { CLAIMED_KEYS, claimRewards, friendBadge, useReferral } from '@/wallet/referral';
 import { shareText } from '@/wallet/shareText';
 
 const WHITE = '#FFFFFF';
@@ -35,8 +25,7 @@ export default function Referral() {
   const { c } = useTheme();
   const money = useMoney();
   const toast = useToast();
-  const fetcher = useCallback(() => fetchReferral(), []);
-  const referral = useResource<ReferralInfo>(REFERRAL_KEY, fetcher, { ttl: REFERRAL_TTL });
+  const referral = useReferral();
   // One intent sends one claim; the button shows no busy state.
   const action = useMoneyAction();
 

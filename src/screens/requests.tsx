@@ -1,9 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { plainAmount } from '@/core/amount';
 import { errorMessage } from '@/core/api';
-import { invalidate, useResource } from '@/core/cache';
+import { invalidate } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
@@ -30,15 +30,13 @@ import {
   createRequest,
   declineRequest,
   fetchRequestQuote,
-  fetchRequests,
   PAID_KEYS,
   REASON_MAX,
-  REQUEST_LISTS,
   REQUESTS_KEY,
-  REQUESTS_TTL,
   type PaymentRequest,
   type RequestQuote,
   type RequestTab,
+  useRequestList,
 } from '@/wallet/requests';
 
 function QuoteLine({ label, value }: { label: string; value: string }) {
@@ -57,12 +55,7 @@ export default function Requests() {
   const money = useMoney();
   const toast = useToast();
 
-  const fetchIn = useCallback(() => fetchRequests('in'), []);
-  const fetchOut = useCallback(() => fetchRequests('out'), []);
-  const lists = {
-    in: useResource<PaymentRequest[]>(REQUEST_LISTS.in.key, fetchIn, { ttl: REQUESTS_TTL }),
-    out: useResource<PaymentRequest[]>(REQUEST_LISTS.out.key, fetchOut, { ttl: REQUESTS_TTL }),
-  };
+  const lists = { in: useRequestList('in'), out: useRequestList('out') };
 
   const [tab, setTab] = useState<RequestTab>('in');
   const [selected, setSelected] = useState<PaymentRequest | null>(null);

@@ -1,9 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { typedAmount } from '@/core/amount';
 import { errorMessage } from '@/core/api';
-import { invalidate, useResource } from '@/core/cache';
+import { invalidate } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
@@ -26,20 +26,16 @@ import {
   cancelSplit,
   createSplit,
   equalShares,
-  fetchParticipants,
   fetchSplitQuote,
-  fetchSplits,
   owes,
   payShare,
   remindParticipant,
   SPLIT_CHANGED,
-  SPLIT_TTL,
-  SPLIT_PREFIX,
-  splitKey,
-  SPLITS,
   type SplitBill,
   type SplitParticipant,
   type SplitQuote,
+  useSplits,
+  useSplitShares,
 } from '@/wallet/split';
 import { SplitCard } from '@/wallet/SplitCard';
 import { SplitDetailSheet } from '@/wallet/SplitDetailSheet';
@@ -93,7 +89,7 @@ export default function Split() {
   const toast = useToast();
   const { user } = useAuth();
 
-  const list = useResource<SplitBill[]>(SPLITS.key, fetchSplits, { ttl: SPLITS.ttl });
+  const list = useSplits();
   const [selected, setSelected] = useState<SplitBill | null>(null);
   const [quote, setQuote] = useState<SplitQuote | null>(null);
   // Creating a split shows the same spinner as paying a share.
@@ -112,15 +108,7 @@ export default function Split() {
   const quoteTicket = useRef(0);
 
   const selectedId = selected?.split_id;
-  const fetchShares = useCallback(
-    () => (selectedId === undefined ? [] : fetchParticipants(selectedId)),
-    [selectedId],
-  );
-  const shares = useResource<SplitParticipant[]>(
-    selectedId === undefined ? SPLIT_PREFIX : splitKey(selectedId),
-    fetchShares,
-    { ttl: SPLIT_TTL, enabled: selectedId !== undefined },
-  );
+  const shares = useSplitShares(selectedId);
 
   const found = usePeopleSearch(search);
   const listed = found.people.filter((p) => !added.some((a) => sameId(a.id, p.id)));

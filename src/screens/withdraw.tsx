@@ -1,9 +1,8 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { callData } from '@/core/api';
-import { useResource } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
@@ -19,7 +18,7 @@ import { Screen } from '@/ui/Screen';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
 import {
-  fetchPage,
+  usePageData,
   useTransferForm,
   WITHDRAW_CHANGES,
   WITHDRAW_PAGE,
@@ -34,8 +33,7 @@ export default function Withdraw() {
   const { t } = useSettings();
   const money = useMoney();
   const toast = useToast();
-  const fetcher = useCallback(() => fetchPage<WithdrawPage>(WITHDRAW_PAGE.page), []);
-  const page = useResource<WithdrawPage>(WITHDRAW_PAGE.key, fetcher, { ttl: WITHDRAW_PAGE.ttl });
+  const page = usePageData<WithdrawPage>(WITHDRAW_PAGE);
   const form = useTransferForm('withdraw', page);
   const { pick, phone, amount, value, digits, validPhone, quote, error } = form;
   const { countries, country, chosen, offered, operator } = pick;

@@ -1,4 +1,6 @@
+import { useCallback } from 'react';
 import { callData } from '@/core/api';
+import { useResource, type ResourceState } from '@/core/cache';
 import { dayLabel } from '@/core/format';
 import { ACTIVITY_PREFIX } from '@/core/resourceKeys';
 import type { TFunction } from '@/core/settings';
@@ -46,6 +48,12 @@ export function fetchActivityPage(filter: ActivityFilter, offset: number): Promi
     action: 'get_transactions',
     query: { limit: ACTIVITY_PAGE_SIZE, offset, type: row?.type, status: row?.status },
   });
+}
+
+/** The first history page under a filter; the later ones come through `usePaging`. */
+export function useActivityPage(filter: ActivityFilter): ResourceState<HistoryPage> {
+  const fetcher = useCallback(() => fetchActivityPage(filter, 0), [filter]);
+  return useResource(activityKey(filter), fetcher, { ttl: ACTIVITY_TTL });
 }
 
 /** The page's movements; anything but a list gives none. */

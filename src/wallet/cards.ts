@@ -1,4 +1,6 @@
+import { useCallback } from 'react';
 import { callData } from '@/core/api';
+import { useResource, type ResourceState } from '@/core/cache';
 import { amountOf } from '@/core/format';
 
 const ENDPOINT = 'virtual_cards.php';
@@ -92,6 +94,22 @@ export async function fetchCardTransactions(cardId: string): Promise<CardTransac
   });
   return listOf<CardTransaction>(data, 'transactions');
 }
+
+export function useCardEligibility(): ResourceState<CardEligibility> {
+  return useResource<CardEligibility>(ELIGIBILITY_KEY, fetchEligibility, { ttl: CARDS_TTL });
+}
+
+export function useVirtualCards(): ResourceState<VirtualCard[]> {
+  return useResource<VirtualCard[]>(CARDS_KEY, fetchCards, { ttl: CARDS_TTL });
+}
+
+export function useCardTransactions(cardId: string): ResourceState<CardTransaction[]> {
+  const fetcher = useCallback(() => fetchCardTransactions(cardId), [cardId]);
+  return useResource<CardTransaction[]>(txnsKey(cardId), fetcher, { ttl: CARDS_TTL });
+}
+
+/** What adding the date of birth or ordering a card changes. */
+export const CARDS_CHANGED = [ELIGIBILITY_KEY, CARDS_KEY] as const;
 
 export async function fetchCardDetails(cardId: string, pin: string): Promise<CardDetails> {
   const data = await callData<CardDetails | null>(ENDPOINT, {

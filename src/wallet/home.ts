@@ -1,4 +1,5 @@
 import { call, callData } from '@/core/api';
+import { useResource, type ResourceState } from '@/core/cache';
 import { amountOf } from '@/core/format';
 import { ACTIVITY_PREFIX, DASHBOARD_KEY } from '@/core/resourceKeys';
 import type { ColorToken } from '@/core/theme';
@@ -55,6 +56,15 @@ export function fetchWeek(): Promise<HistoryPage> {
     action: 'get_transactions',
     query: { date: 'week', limit: WEEK.limit },
   });
+}
+
+export function useDashboard(): ResourceState<Dashboard> {
+  return useResource(DASHBOARD.key, fetchDashboard, { ttl: DASHBOARD.ttl });
+}
+
+/** The recent history the week summary counts. */
+export function useWeek(): ResourceState<HistoryPage> {
+  return useResource(WEEK.key, fetchWeek, { ttl: WEEK.ttl });
 }
 
 export function fetchCards(): Promise<AttentionCard[]> {

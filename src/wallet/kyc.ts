@@ -2,6 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { PROFILE_KEY } from '@/account/profile';
 import { callData, upload, type ResponseEnvelope, type UploadFile } from '@/core/api';
+import { useResource, type ResourceState } from '@/core/cache';
 import { amountOf } from '@/core/format';
 
 // Identity verification: the page the service reports, the form's rules and the upload.
@@ -58,6 +59,10 @@ export type KycLimit = { key: string; english: string; amount: number };
 
 export function fetchKyc(): Promise<KycPage> {
   return callData<KycPage>('page-data.php', { query: { page: 'kyc' } });
+}
+
+export function useKycPage(): ResourceState<KycPage> {
+  return useResource<KycPage>(KYC_KEY, fetchKyc, { ttl: KYC_TTL });
 }
 
 function isOn(value: unknown): boolean {

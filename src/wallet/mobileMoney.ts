@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { amountText, typedAmount } from '@/core/amount';
 import { callData, newIdempotencyKey } from '@/core/api';
 import { useResource, type ResourceState } from '@/core/cache';
-import { quoteOk, useQuote, type QuoteType } from './quote';
 import { BALANCE_CHANGED, MONEY_MOVED, pageKey } from '@/core/resourceKeys';
+import { quoteOk, useQuote, type QuoteType } from './quote';
 import type { Country, Operator } from '@/ui/operators';
 
 // The pieces the deposit and withdraw screens share: the countries and operators the service
@@ -78,6 +78,25 @@ export function fetchPage<T>(page: string): Promise<T> {
   return callData<T>('page-data.php', { query: { page } });
 }
 
+/** A screen's page data under its key, with its lifetime unless the screen gives its own. */
+export function usePageData<T>(
+  resource: { key: string; page: string; ttl: number },
+  ttl: number = resource.ttl,
+): ResourceState<T> {
+  const { page } = resource;
+  const fetcher = useCallback(() => fetchPage<T>(page), [page]);
+  return useResource<T>(resource.key, fetcher, { ttl });
+}
+
+/** The operators offered in a country; nothing is asked while no country is chosen. */
+export function useOperators(country: string): ResourceState<Operator[]> {
+  const fetcher = useCallback(() => fetchMethods(country), [country]);
+  return useResource<Operator[]>(methodsKey(country), fetcher, {
+    ttl: METHODS_TTL,
+    enabled: country !== '',
+  });
+}
+
 /** The amounts a deposit offers with one press. */
 export const DEPOSIT_QUICK_AMOUNTS = [1000, 5000, 10000, 25000] as const;
 
@@ -125,11 +144,7 @@ export function useCountryAndOperator(
   const countries = useResource<Country[]>(COUNTRIES_KEY, fetchCountries, { ttl: COUNTRIES_TTL });
   const [country, setCountryState] = useState('');
   const [operator, setOperatorState] = useState<Operator['id'] | ''>('');
-  const fetcher = useCallback(() => fetchMethods(country), [country]);
-  const operators = useResource<Operator[]>(methodsKey(country), fetcher, {
-    ttl: METHODS_TTL,
-    enabled: country !== '',
-  });
+  const operators = useOperators(country);
   const askedAgain = useRef('');
 
   const setCountry = useCallback(

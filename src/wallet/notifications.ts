@@ -1,4 +1,5 @@
 import { call, callData } from '@/core/api';
+import { useResource, type ResourceState } from '@/core/cache';
 import { amountOf } from '@/core/format';
 import type { IconName } from '@/ui/Icon';
 
@@ -63,6 +64,10 @@ export async function fetchInbox(): Promise<Inbox> {
     list: Array.isArray(env.data) ? (env.data as NotificationItem[]) : [],
     unread: amountOf(env.unread_count),
   };
+}
+
+export function useInbox(): ResourceState<Inbox> {
+  return useResource<Inbox>(INBOX_KEY, fetchInbox, { ttl: INBOX_TTL });
 }
 
 export function markRead(id: NotificationItem['id']): Promise<unknown> {

@@ -1,4 +1,6 @@
+import { useCallback } from 'react';
 import { callData } from '@/core/api';
+import { useResource, type ResourceState } from '@/core/cache';
 import { API_URL } from '@/core/config';
 import { amountOf, dateTime, money } from '@/core/format';
 import type { TFunction } from '@/core/settings';
@@ -23,6 +25,12 @@ export const receiptKey = (id: string): string => `receipt.${id}`;
 
 export function fetchReceipt(id: string): Promise<Receipt> {
   return callData<Receipt>('receipt.php', { query: { id } });
+}
+
+/** One movement's receipt. */
+export function useReceipt(id: string): ResourceState<Receipt> {
+  const fetcher = useCallback(() => fetchReceipt(id), [id]);
+  return useResource<Receipt>(receiptKey(id), fetcher, { ttl: RECEIPT_TTL });
 }
 
 /** Where the footer sends a user who wants a receipt checked. */

@@ -1,4 +1,5 @@
 import { callData } from '@/core/api';
+import { useResource, type ResourceState } from '@/core/cache';
 import { BALANCE_CHANGED } from '@/core/resourceKeys';
 import type { BadgeTone } from '@/ui/Badge';
 
@@ -45,6 +46,10 @@ export async function fetchReferral(): Promise<ReferralInfo> {
   const data = await callData<Partial<ReferralInfo> | null>(ENDPOINT, { action: 'get_info' });
   const info = data && typeof data === 'object' && !Array.isArray(data) ? data : {};
   return { ...info, friends: Array.isArray(info.friends) ? info.friends : [] };
+}
+
+export function useReferral(): ResourceState<ReferralInfo> {
+  return useResource<ReferralInfo>(REFERRAL_KEY, fetchReferral, { ttl: REFERRAL_TTL });
 }
 
 export function claimRewards(pin: string): Promise<unknown> {

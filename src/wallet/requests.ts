@@ -1,4 +1,6 @@
+import { useCallback } from 'react';
 import { callData } from '@/core/api';
+import { useResource, type ResourceState } from '@/core/cache';
 import { MONEY_MOVED } from '@/core/resourceKeys';
 import type { BadgeTone } from '@/ui/Badge';
 
@@ -57,6 +59,12 @@ export const REASON_MAX = 200;
 export async function fetchRequests(tab: RequestTab): Promise<PaymentRequest[]> {
   const data = await callData<unknown>(ENDPOINT, { action: REQUEST_LISTS[tab].action });
   return Array.isArray(data) ? (data as PaymentRequest[]) : [];
+}
+
+/** The requests sent to the user (`in`) and those the user sent (`out`). */
+export function useRequestList(tab: RequestTab): ResourceState<PaymentRequest[]> {
+  const fetcher = useCallback(() => fetchRequests(tab), [tab]);
+  return useResource<PaymentRequest[]>(REQUEST_LISTS[tab].key, fetcher, { ttl: REQUESTS_TTL });
 }
 
 export function fetchRequestQuote(id: PaymentRequest['request_id']): Promise<RequestQuote> {

@@ -1,4 +1,6 @@
+import { useCallback } from 'react';
 import { callData } from '@/core/api';
+import { useResource, type ResourceState } from '@/core/cache';
 import { decimalsFor } from '@/core/format';
 import { MONEY_MOVED } from '@/core/resourceKeys';
 import type { BadgeTone } from '@/ui/Badge';
@@ -67,6 +69,21 @@ export async function fetchParticipants(id: SplitBill['split_id']): Promise<Spli
     query: { split_id: id },
   });
   return Array.isArray(data?.participants) ? (data.participants as SplitParticipant[]) : [];
+}
+
+export function useSplits(): ResourceState<SplitBill[]> {
+  return useResource<SplitBill[]>(SPLITS.key, fetchSplits, { ttl: SPLITS.ttl });
+}
+
+/** The participants of one split; nothing is asked while no split is chosen. */
+export function useSplitShares(
+  id: SplitBill['split_id'] | undefined,
+): ResourceState<SplitParticipant[]> {
+  const fetcher = useCallback(() => (id === undefined ? [] : fetchParticipants(id)), [id]);
+  return useResource<SplitParticipant[]>(id === undefined ? SPLIT_PREFIX : splitKey(id), fetcher, {
+    ttl: SPLIT_TTL,
+    enabled: id !== undefined,
+  });
 }
 
 export function fetchSplitQuote(id: SplitBill['split_id']): Promise<SplitQuote> {

@@ -9,7 +9,6 @@ import {
   StyleSheet,
 } from 'react-native';
 
-import { useResource } from '@/core/cache';
 import { haptic } from '@/core/haptics';
 import { usePaging } from '@/core/paging';
 import { useSettings, useT } from '@/core/settings';
@@ -23,8 +22,6 @@ import { SkeletonRows } from '@/ui/Skeleton';
 import { Txt } from '@/ui/Txt';
 import {
   ACTIVITY_FILTERS,
-  ACTIVITY_TTL,
-  activityKey,
   daySections,
   fetchActivityPage,
   pageHasMore,
@@ -33,6 +30,7 @@ import {
   type ActivityFilter,
   type ActivityItem,
   type ActivitySection,
+  useActivityPage,
 } from '@/wallet/activity';
 import type { Transaction } from '@/wallet/transaction';
 import { TxRow } from '@/wallet/TxRow';
@@ -49,9 +47,7 @@ export default function Activity() {
 
   const [filter, setFilter] = useState<ActivityFilter>('all');
   const [search, setSearch] = useState('');
-  const page = useResource(activityKey(filter), () => fetchActivityPage(filter, 0), {
-    ttl: ACTIVITY_TTL,
-  });
+  const page = useActivityPage(filter);
   const first = page.data;
 
   const fetchPage = useCallback((offset: number) => fetchActivityPage(filter, offset), [filter]);

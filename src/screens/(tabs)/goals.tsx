@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { plainAmount } from '@/core/amount';
 import { errorMessage } from '@/core/api';
 import { amountOf, useMoney } from '@/core/format';
-import { invalidate, useResource } from '@/core/cache';
+import { invalidate } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
 import { AddMoneySheet } from '@/savings/AddMoneySheet';
@@ -14,15 +14,13 @@ import {
   CONTRIBUTED_KEYS,
   contributeToGoal,
   createGoal,
-  fetchGoalsOverview,
   GOALS_KEY,
-  GOALS_TTL,
   isActiveGoal,
   respondToInvite,
   targetDateOf,
   type Goal,
   type GoalInvite,
-  type GoalsOverview,
+  useGoalsOverview,
 } from '@/savings/goals';
 import { NewGoalSheet, type NewGoalTexts } from '@/savings/NewGoalSheet';
 import { useMoneyAction } from '@/session/moneyAction';
@@ -45,7 +43,7 @@ export default function Goals() {
   const money = useMoney();
   const toast = useToast();
 
-  const overview = useResource<GoalsOverview>(GOALS_KEY, fetchGoalsOverview, { ttl: GOALS_TTL });
+  const overview = useGoalsOverview();
 
   const [adding, setAdding] = useState<Goal | null>(null);
   const [amount, setAmount] = useState('');

@@ -3,7 +3,6 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SwitchPill } from '@/business/SwitchPill';
-import { useResource } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import { useAppMode } from '@/session/appMode';
 import { UpdateBanner } from '@/session/appUpdate';
@@ -22,17 +21,15 @@ import { Bell } from '@/wallet/Bell';
 import { GettingStartedCard } from '@/wallet/GettingStartedCard';
 import {
   bellCount,
-  DASHBOARD,
   dashboardOf,
-  fetchDashboard,
-  fetchWeek,
   firstName,
   homeBalance,
   homeCurrency,
   isNewAccount,
   isVerified,
   recentRows,
-  WEEK,
+  useDashboard,
+  useWeek,
 } from '@/wallet/home';
 import type { Transaction } from '@/wallet/transaction';
 import { TxRow } from '@/wallet/TxRow';
@@ -45,8 +42,8 @@ export default function Home() {
   const { unread } = useLive();
   const { introSeen } = useAppMode();
 
-  const dashboard = useResource(DASHBOARD.key, fetchDashboard, { ttl: DASHBOARD.ttl });
-  const week = useResource(WEEK.key, fetchWeek, { ttl: WEEK.ttl });
+  const dashboard = useDashboard();
+  const week = useWeek();
 
   const dash = dashboardOf(dashboard.data);
   const waiting = dashboard.loading && dash === undefined;

@@ -1,17 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useResource } from '@/core/cache';
 import { dateTime } from '@/core/format';
 import { useSettings } from '@/core/settings';
 import { useTheme } from '@/core/theme';
-import {
-  fetchSecurityLog,
-  logSucceeded,
-  logTitle,
-  SECLOG_KEY,
-  SECLOG_TTL,
-  type SecurityLogEntry,
-} from '@/account/security';
+import { logSucceeded, logTitle, useSecurityLog } from '@/account/security';
 import { Card } from '@/ui/Card';
 import { EmptyState } from '@/ui/EmptyState';
 import { Icon } from '@/ui/Icon';
@@ -22,7 +14,7 @@ import { Txt } from '@/ui/Txt';
 export default function SecurityActivity() {
   const { settings, t } = useSettings();
   const { c } = useTheme();
-  const log = useResource<SecurityLogEntry[]>(SECLOG_KEY, fetchSecurityLog, { ttl: SECLOG_TTL });
+  const log = useSecurityLog();
   const entries = log.data ?? [];
 
   return (

@@ -2,16 +2,14 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
-import { invalidate, useResource } from '@/core/cache';
+import { invalidate } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import {
   FAVORITE_CHANGED_KEYS,
-  FAVORITES_KEY,
-  FAVORITES_TTL,
   favoriteLines,
-  fetchFavorites,
   removeFavorite,
   type FavoriteEntry,
+  useFavorites,
 } from '@/account/account';
 import { Avatar } from '@/ui/Avatar';
 import { Card } from '@/ui/Card';
@@ -28,7 +26,7 @@ const STAR = '#FFB020';
 export default function Favorites() {
   const { t } = useSettings();
   const toast = useToast();
-  const list = useResource<FavoriteEntry[]>(FAVORITES_KEY, fetchFavorites, { ttl: FAVORITES_TTL });
+  const list = useFavorites();
   const entries = list.data;
 
   const askRemove = (entry: FavoriteEntry) => {

@@ -1,8 +1,8 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
-import { invalidate, useResource } from '@/core/cache';
+import { invalidate } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import {
   ACCOUNT_CHANGED_KEYS,
@@ -29,12 +29,7 @@ import { Screen } from '@/ui/Screen';
 import { Sheet } from '@/ui/Sheet';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
-import {
-  fetchMethods,
-  METHODS_TTL,
-  methodsKey,
-  type SavedPayoutAccount,
-} from '@/wallet/mobileMoney';
+import { type SavedPayoutAccount, useOperators } from '@/wallet/mobileMoney';
 
 export default function Methods() {
   const { t } = useSettings();
@@ -42,11 +37,7 @@ export default function Methods() {
   const { user } = useAuth();
   const profile = useProfile(METHODS_PROFILE_TTL);
   const country = payoutCountry(user?.country, profile.data?.user?.country);
-  const fetcher = useCallback(() => fetchMethods(country), [country]);
-  const operators = useResource<Operator[]>(methodsKey(country), fetcher, {
-    ttl: METHODS_TTL,
-    enabled: country !== '',
-  });
+  const operators = useOperators(country);
   const offered = country !== '' ? (operators.data ?? []) : [];
 
   const [adding, setAdding] = useState(false);

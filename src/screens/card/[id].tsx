@@ -1,9 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { leadingAmount } from '@/core/amount';
-import { useResource } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import { palettes, radius, useTheme } from '@/core/theme';
 import { useMoneyAction, type MoneyWrite } from '@/session/moneyAction';
@@ -15,11 +14,8 @@ import { Screen } from '@/ui/Screen';
 import { Txt } from '@/ui/Txt';
 import {
   CARDS_KEY,
-  CARDS_TTL,
   cardTxnAmount,
   fetchCardDetails,
-  fetchCards,
-  fetchCardTransactions,
   fundCard,
   isCardPin,
   isOn,
@@ -27,8 +23,8 @@ import {
   txnsKey,
   withdrawFromCard,
   type CardDetails,
-  type CardTransaction,
-  type VirtualCard,
+  useCardTransactions,
+  useVirtualCards,
 } from '@/wallet/cards';
 
 type Action = 'reveal' | 'fund' | 'withdraw' | 'freeze';
@@ -58,10 +54,8 @@ export default function CardDetail() {
   const params = useLocalSearchParams<{ id: string }>();
   const cardId = routeId(params.id);
 
-  const fetcher = useCallback(() => fetchCards(), []);
-  const cards = useResource<VirtualCard[]>(CARDS_KEY, fetcher, { ttl: CARDS_TTL });
-  const txnFetcher = useCallback(() => fetchCardTransactions(cardId), [cardId]);
-  const txns = useResource<CardTransaction[]>(txnsKey(cardId), txnFetcher, { ttl: CARDS_TTL });
+  const cards = useVirtualCards();
+  const txns = useCardTransactions(cardId);
 
   // One PIN text for every PIN field of the screen.
   const [pin, setPin] = useState('');

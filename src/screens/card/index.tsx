@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
-import { invalidate, useResource } from '@/core/cache';
+import { invalidate } from '@/core/cache';
 import { useMoneyAction } from '@/session/moneyAction';
 import { amountOf } from '@/core/format';
 import { useSettings } from '@/core/settings';
@@ -15,29 +15,22 @@ import { Row } from '@/ui/Row';
 import { Screen } from '@/ui/Screen';
 import { Txt } from '@/ui/Txt';
 import {
-  CARDS_KEY,
-  CARDS_TTL,
   cardPath,
   createCard,
-  ELIGIBILITY_KEY,
-  fetchCards,
-  fetchEligibility,
   isCardPin,
   isDobShape,
   isOn,
   submitDob,
-  type CardEligibility,
-  type VirtualCard,
+  CARDS_CHANGED,
+  useCardEligibility,
+  useVirtualCards,
 } from '@/wallet/cards';
 
 export default function CardIndex() {
   const { t } = useSettings();
   const { c } = useTheme();
-  const eligibility = useResource<CardEligibility>(ELIGIBILITY_KEY, fetchEligibility, {
-    ttl: CARDS_TTL,
-  });
-  const fetcher = useCallback(() => fetchCards(), []);
-  const cards = useResource<VirtualCard[]>(CARDS_KEY, fetcher, { ttl: CARDS_TTL });
+  const eligibility = useCardEligibility();
+  const cards = useVirtualCards();
 
   const [dob, setDob] = useState('');
   const [saving, setSaving] = useState(false);
@@ -59,7 +52,7 @@ export default function CardIndex() {
     try {
       await submitDob(dob);
       setDob('');
-      invalidate(ELIGIBILITY_KEY, CARDS_KEY);
+      invalidate(...CARDS_CHANGED);
     } catch (err) {
       dialog(t('error', 'Error'), errorMessage(err, t('tryAgain', 'Please try again')));
     } finally {
@@ -76,7 +69,7 @@ export default function CardIndex() {
     }
     void cardAction.run({
       send: () => createCard(pin),
-      changes: [ELIGIBILITY_KEY, CARDS_KEY],
+      changes: CARDS_CHANGED,
       fallback: t('tryAgain', 'Please try again'),
       done: (cardPin) => {
         setPin('');

@@ -1,18 +1,16 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { typedAmount } from '@/core/amount';
 import { errorMessage } from '@/core/api';
-import { invalidate, useResource } from '@/core/cache';
+import { invalidate } from '@/core/cache';
 import { amountOf, dateTime, useMoney } from '@/core/format';
 import { routeParam } from '@/core/params';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
 import {
   editTexts,
-  fetchGoal,
-  GOAL_TTL,
   GOAL_WRITE_KEYS,
   goalControls,
   historyAmount,
@@ -24,14 +22,14 @@ import {
   ruleReady,
   showsMembers,
   writeGoal,
-  type GoalDetails,
   type GoalFrequency,
   type GoalHabit,
   type GoalRule,
   type GoalRuleType,
   type GoalWrite,
+  useGoal,
 } from '@/savings/goalDetail';
-import { goalIdOf, goalKey, progressFill, targetDateOf } from '@/savings/goals';
+import { goalIdOf, progressFill, targetDateOf } from '@/savings/goals';
 import { EditSheet, HabitSheet, InviteSheet, MoneySheet, RuleSheet } from '@/savings/GoalSheets';
 import { useWithdrawPreview } from '@/savings/withdrawPreview';
 import { outcomeUnknown, useMoneyAction } from '@/session/moneyAction';
@@ -61,8 +59,7 @@ export default function GoalDetail() {
 
   const routeId = routeParam(useLocalSearchParams<{ id?: string | string[] }>().id);
   const goalId = goalIdOf(routeId);
-  const fetcher = useCallback(() => fetchGoal(routeId), [routeId]);
-  const resource = useResource<GoalDetails>(goalKey(routeId), fetcher, { ttl: GOAL_TTL });
+  const resource = useGoal(routeId);
   const goal = resource.data;
   const currency = goal?.currency;
 

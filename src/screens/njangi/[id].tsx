@@ -3,48 +3,26 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
-import { invalidate, useResource } from '@/core/cache';
+import { invalidate } from '@/core/cache';
 import { amountOf, dateTime, useMoney } from '@/core/format';
 import { routeParam } from '@/core/params';
 import { useSettings } from '@/core/settings';
 import { useTheme } from '@/core/theme';
 import {
   contributeToGroup,
-  fetchMyGroups,
   groupStatusBadge,
-  NJANGI_GROUP_LIST_TTL,
-  NJANGI_KEY,
-  njangiActivityKey,
-  njangiCyclesKey,
-  njangiEscrowKey,
-  njangiGroupKey,
   njangiIdOf,
-  njangiMembersKey,
-  njangiVotesKey,
-  type NjangiEscrow,
-  type NjangiEvent,
-  type NjangiGroupInfo,
   type NjangiMember,
   type NjangiRound,
   type NjangiVote,
 } from '@/savings/njangi';
 import {
-  ACTIVITY_TTL,
   castVote,
   contributeOffered,
   currentRound,
   dissolveGroup,
-  ESCROW_TTL,
-  fetchActivity,
-  fetchEscrow,
-  fetchGroup,
-  fetchMembers,
-  fetchRounds,
-  fetchVotes,
-  GROUP_TTL,
   GROUP_WRITE_KEYS,
   groupActions,
-  MEMBERS_TTL,
   myContribStatus,
   payOutRound,
   potAmount,
@@ -52,9 +30,8 @@ import {
   proposeRemoval,
   removable,
   reopenGroup,
-  ROUNDS_TTL,
   startGroup,
-  VOTES_TTL,
+  useNjangiGroup,
 } from '@/savings/njangiGroup';
 import { NjangiMemberRow, NjangiVoteRow } from '@/savings/NjangiGroupRows';
 import { outcomeUnknown, useMoneyAction } from '@/session/moneyAction';
@@ -90,35 +67,15 @@ export default function NjangiGroup() {
   const pay = useMoneyAction();
   const busy = writing || pay.busy;
 
-  // The cache calls the latest fetcher it was given.
-  const groupFetch = () => fetchGroup(routeId);
-  const membersFetch = () => fetchMembers(routeId);
-  const roundsFetch = () => fetchRounds(routeId);
-  const votesFetch = () => fetchVotes(routeId);
-  const escrowFetch = () => fetchEscrow(routeId);
-  const activityFetch = () => fetchActivity(routeId);
-
-  const groupRes = useResource<NjangiGroupInfo>(njangiGroupKey(routeId), groupFetch, {
-    ttl: GROUP_TTL,
-  });
-  const membersRes = useResource<NjangiMember[]>(njangiMembersKey(routeId), membersFetch, {
-    ttl: MEMBERS_TTL,
-  });
-  const listRes = useResource(NJANGI_KEY, fetchMyGroups, { ttl: NJANGI_GROUP_LIST_TTL });
-  const roundsRes = useResource<NjangiRound[]>(njangiCyclesKey(routeId), roundsFetch, {
-    ttl: ROUNDS_TTL,
-  });
-  const votesRes = useResource<NjangiVote[]>(njangiVotesKey(routeId), votesFetch, {
-    ttl: VOTES_TTL,
-  });
-  const escrowRes = useResource<NjangiEscrow>(njangiEscrowKey(routeId), escrowFetch, {
-    ttl: ESCROW_TTL,
-    enabled: tab === 'pot',
-  });
-  const activityRes = useResource<NjangiEvent[]>(njangiActivityKey(routeId), activityFetch, {
-    ttl: ACTIVITY_TTL,
-    enabled: tab === 'activity',
-  });
+  const {
+    group: groupRes,
+    members: membersRes,
+    list: listRes,
+    rounds: roundsRes,
+    votes: votesRes,
+    escrow: escrowRes,
+    activity: activityRes,
+  } = useNjangiGroup(routeId, { pot: tab === 'pot', activity: tab === 'activity' });
 
   const group = groupRes.data;
   const currency = group?.currency;

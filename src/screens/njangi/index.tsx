@@ -3,25 +3,19 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ApiError, errorMessage } from '@/core/api';
-import { invalidate, useResource } from '@/core/cache';
+import { invalidate } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { useSettings } from '@/core/settings';
 import { typedInviteCode } from '@/savings/inviteCode';
-import {
-  contributeToGroup,
-  fetchMyGroups,
-  NJANGI_DEBT_KEY,
-  NJANGI_KEY,
-  NJANGI_LIST_TTL,
-  type NjangiGroupSummary,
-} from '@/savings/njangi';
+import { contributeToGroup, NJANGI_KEY, type NjangiGroupSummary } from '@/savings/njangi';
 import { NjangiDebtCards, NjangiGroupCard } from '@/savings/NjangiCards';
 import {
   CONTRIBUTED_KEYS,
-  fetchMyDebt,
   fetchNjangiTerms,
   INVITE_CODE_MIN,
   joinByCode,
+  useMyDebt,
+  useMyGroups,
 } from '@/savings/njangiHome';
 import { useAuth } from '@/session/auth';
 import { useMoneyAction } from '@/session/moneyAction';
@@ -49,10 +43,8 @@ export default function Njangi() {
   const toast = useToast();
   const { user } = useAuth();
 
-  const groups = useResource<NjangiGroupSummary[]>(NJANGI_KEY, fetchMyGroups, {
-    ttl: NJANGI_LIST_TTL,
-  });
-  const debt = useResource(NJANGI_DEBT_KEY, fetchMyDebt, { ttl: NJANGI_LIST_TTL });
+  const groups = useMyGroups();
+  const debt = useMyDebt();
 
   const [gatePassed, setGatePassed] = useState(false);
   const [joining, setJoining] = useState(false);

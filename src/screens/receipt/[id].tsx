@@ -1,9 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useResource } from '@/core/cache';
 import { routeParam } from '@/core/params';
 import { useSettings } from '@/core/settings';
 import { useTheme, type ColorToken } from '@/core/theme';
@@ -18,14 +17,11 @@ import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
 import { downloadPdf, sharePdf, type ReceiptDoc } from '@/wallet/pdf';
 import {
-  RECEIPT_TTL,
-  fetchReceipt,
   receiptFileName,
   receiptHtml,
-  receiptKey,
   receiptText,
   receiptView,
-  type Receipt as ReceiptRecord,
+  useReceipt,
 } from '@/wallet/receipt';
 import { txKind } from '@/wallet/transaction';
 
@@ -44,8 +40,7 @@ export default function Receipt() {
   const { settings, t } = useSettings();
   const { c } = useTheme();
   const toast = useToast();
-  const fetcher = useCallback(() => fetchReceipt(id), [id]);
-  const res = useResource<ReceiptRecord>(receiptKey(id), fetcher, { ttl: RECEIPT_TTL });
+  const res = useReceipt(id);
   const [loading, setLoading] = useState(false);
   // One PDF action at a time, whichever button started it, also for a second press in the
   // same frame, before the spinner is drawn.

@@ -1,11 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { FAVORITE_CHANGED_KEYS } from '@/account/account';
 import { amountText, typedAmount } from '@/core/amount';
 import { callData, errorMessage, newIdempotencyKey } from '@/core/api';
-import { invalidate, useResource } from '@/core/cache';
+import { invalidate } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { routeParam } from '@/core/params';
 import { MONEY_MOVED } from '@/core/resourceKeys';
@@ -31,7 +31,7 @@ import {
 import { PersonRow } from '@/wallet/PersonRow';
 import { quoteOk, useQuote } from '@/wallet/quote';
 import { QuoteCard } from '@/wallet/QuoteCard';
-import { fetchPage, SEND_PAGE } from '@/wallet/mobileMoney';
+import { usePageData, SEND_PAGE } from '@/wallet/mobileMoney';
 import { SubmitError } from '@/wallet/TransferParts';
 
 type SendPage = {
@@ -80,8 +80,7 @@ export default function Send() {
   const { c } = useTheme();
   const money = useMoney();
   const toast = useToast();
-  const fetcher = useCallback(() => fetchPage<SendPage>(SEND_PAGE.page), []);
-  const page = useResource<SendPage>(SEND_PAGE.key, fetcher, { ttl: SEND_PAGE.ttl });
+  const page = usePageData<SendPage>(SEND_PAGE);
 
   const [recipient, setRecipient] = useState<UserSummary | null>(null);
   const [search, setSearch] = useState('');

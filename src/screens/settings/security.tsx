@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
-import { invalidate, useResource } from '@/core/cache';
+import { invalidate } from '@/core/cache';
 import { LOCK_OPTIONS, type LockDelay } from '@/core/config';
 import { useSettings } from '@/core/settings';
 import { KEYS, secure } from '@/core/storage';
@@ -11,16 +11,14 @@ import { biometricKind, biometricPrompt, type BiometricKind } from '@/session/bi
 import {
   confirmMfaSetup,
   disableMfa,
-  fetchMfaStatus,
   isFace,
   lockLabel,
   MFA_STATUS_KEY,
-  MFA_STATUS_TTL,
   sixDigits,
   sixLong,
   startMfaSetup,
   type MfaSetup,
-  type MfaStatus,
+  useMfaStatus,
 } from '@/account/security';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -37,7 +35,7 @@ import { Txt } from '@/ui/Txt';
 export default function Security() {
   const { settings, update, t } = useSettings();
   const toast = useToast();
-  const status = useResource<MfaStatus>(MFA_STATUS_KEY, fetchMfaStatus, { ttl: MFA_STATUS_TTL });
+  const status = useMfaStatus();
   const enabled = status.data?.enabled === true;
 
   // undefined until the phone has answered.

@@ -1,17 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
-import { invalidate, useResource } from '@/core/cache';
+import { invalidate } from '@/core/cache';
 import { dateTime } from '@/core/format';
 import { useSettings } from '@/core/settings';
 import { useTheme } from '@/core/theme';
 import {
-  fetchSessions,
   revokeAllSessions,
   revokeSession,
   SESSIONS_KEY,
-  SESSIONS_TTL,
   type SessionInfo,
+  useSessions,
 } from '@/account/security';
 import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
@@ -27,7 +26,7 @@ export default function Sessions() {
   const { settings, t } = useSettings();
   const { c } = useTheme();
   const toast = useToast();
-  const list = useResource<SessionInfo[]>(SESSIONS_KEY, fetchSessions, { ttl: SESSIONS_TTL });
+  const list = useSessions();
   const sessions = list.data ?? [];
 
   function signOutOne(session: SessionInfo) {
