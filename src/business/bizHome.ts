@@ -1,9 +1,12 @@
+import { useCallback } from 'react';
+
+import { useResource, type ResourceState } from '@/core/cache';
 import { amountOf } from '@/core/format';
 import type { BadgeTone } from '@/ui/Badge';
 import type { IconName } from '@/ui/Icon';
 import { bizCall, type Merchant, type MerchantInfo, type MerchantMode } from '@/session/business';
 
-import { fetchPayments, type MerchantPayment } from './payments';
+import { fetchPayments, type MerchantPayment, paymentsHomeKey } from './payments';
 
 // The rules of Business Home: what it shows for the merchant record, how it reads the sales
 // analytics and the latest payments, the chart's bars and the application form's name rule.
@@ -37,6 +40,17 @@ export function fetchAnalytics(range: SalesRange, mode: MerchantMode): Promise<S
 
 export function fetchHomePayments(mode: MerchantMode): Promise<MerchantPayment[]> {
   return fetchPayments({ mode, limit: HOME_PAYMENTS_LIMIT });
+}
+
+export function useAnalytics(range: SalesRange, mode: MerchantMode): ResourceState<SalesAnalytics> {
+  const fetcher = useCallback(() => fetchAnalytics(range, mode), [range, mode]);
+  return useResource<SalesAnalytics>(analyticsKey(range, mode), fetcher, { ttl: ANALYTICS_TTL });
+}
+
+/** The latest payments the business home lists. */
+export function useHomePayments(mode: MerchantMode): ResourceState<MerchantPayment[]> {
+  const fetcher = useCallback(() => fetchHomePayments(mode), [mode]);
+  return useResource(paymentsHomeKey(mode), fetcher, { ttl: HOME_PAYMENTS_TTL });
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

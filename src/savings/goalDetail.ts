@@ -1,6 +1,7 @@
-import { useCallback } from 'react';
 // One savings goal as its detail screen loads it: the goal's own lists, the writes the screen sends
 // and the rules of what it shows.
+import { useCallback } from 'react';
+
 import { callData } from '@/core/api';
 import { useResource, type ResourceState } from '@/core/cache';
 import { amountOf } from '@/core/format';

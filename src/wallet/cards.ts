@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+
 import { callData } from '@/core/api';
 import { useResource, type ResourceState } from '@/core/cache';
 import { amountOf } from '@/core/format';

@@ -6,14 +6,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Apply } from '@/business/Apply';
 import { BizTop } from '@/business/BizTop';
 import {
-  ANALYTICS_TTL,
-  analyticsKey,
   applyClosed,
   balanceButtons,
-  fetchAnalytics,
-  fetchHomePayments,
   FIRST_RANGE,
-  HOME_PAYMENTS_TTL,
   homePaymentsOf,
   homeView,
   modeToggle,
@@ -22,13 +17,13 @@ import {
   SALES_RANGES,
   statusCard,
   totalsOf,
-  type SalesAnalytics,
   type SalesRange,
+  useAnalytics,
+  useHomePayments,
 } from '@/business/bizHome';
 import { Chart } from '@/business/Chart';
 import { useMoneySheets } from '@/business/moneySheets';
-import { paymentsHomeKey, paymentTitle, type MerchantPayment } from '@/business/payments';
-import { useResource } from '@/core/cache';
+import { paymentTitle, type MerchantPayment } from '@/business/payments';
 import { useMoney } from '@/core/format';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
@@ -99,12 +94,8 @@ function Dashboard({ state, merchant, mode }: DashboardProps) {
   const { setLive } = useAppMode();
   const [range, setRange] = useState<SalesRange>(FIRST_RANGE);
 
-  const fetchAn = useCallback(() => fetchAnalytics(range, mode), [range, mode]);
-  const analytics = useResource<SalesAnalytics>(analyticsKey(range, mode), fetchAn, {
-    ttl: ANALYTICS_TTL,
-  });
-  const fetchPay = useCallback(() => fetchHomePayments(mode), [mode]);
-  const payments = useResource(paymentsHomeKey(mode), fetchPay, { ttl: HOME_PAYMENTS_TTL });
+  const analytics = useAnalytics(range, mode);
+  const payments = useHomePayments(mode);
   const { openMove, openCashOut, sheets } = useMoneySheets({ merchant, mode });
 
   const refresh = () => {
