@@ -14,6 +14,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { ReactNode } from 'react';
 
+import { SHEET_RISE_MS } from '@/core/delays';
 import { radius, useTheme } from '@/core/theme';
 
 import { column } from './column';
@@ -21,7 +22,7 @@ import { useCovered } from './CoveredContext';
 import { useModalLayerRef } from './modalLayer';
 import { Txt } from './Txt';
 
-const RISE_MS = 260;
+const RISE_MS = SHEET_RISE_MS;
 
 /**
  * A second click of a double click (in a browser) on the button that opened the sheet lands on

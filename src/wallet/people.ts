@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { callData } from '@/core/api';
+import { SEARCH_DEBOUNCE_MS } from '@/core/delays';
 
 /** A person as the search, the QR look-up and the favourites give them. */
 export type UserSummary = {
@@ -23,8 +24,6 @@ export type PeopleSearchOptions = {
 
 export type PeopleSearch = { people: UserSummary[]; searching: boolean };
 
-/** Typing waits this long after the last keystroke before a search is sent. */
-export const SEARCH_DEBOUNCE_MS = 350;
 /** Fewer characters than this send no search. */
 export const SEARCH_MIN_CHARS = 2;
 

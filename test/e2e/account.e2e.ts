@@ -15,6 +15,7 @@ import {
   plain,
   readAs,
   serviceLog,
+  SHEET_RISEN_MS,
   tabTo,
   unlock,
   useBrowser,
@@ -311,7 +312,7 @@ describe('saved payout accounts', () => {
     await page.keyboard.press('Enter');
     await page.getByText('Add an account').waitFor();
     // Let the sheet finish rising before the keys go to it.
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(SHEET_RISEN_MS);
     // The operators are one stop: the first takes the focus, the arrows choose.
     await tabTo(page, page.getByTestId('operator-mtn'));
     await page.keyboard.press('ArrowDown');

@@ -16,6 +16,7 @@ import {
   ORIGIN,
   plain,
   serviceLog,
+  SHEET_RISEN_MS,
   tabTo,
   typePin,
   unlock,
@@ -66,7 +67,7 @@ const dev = (page: Page, testId: string) => inFront(page, testId);
 async function sheet(page: Page, title: string): Promise<Locator> {
   const dialog = page.getByRole('dialog', { name: title });
   await dialog.waitFor();
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(SHEET_RISEN_MS);
   return dialog;
 }
 

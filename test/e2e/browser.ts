@@ -12,6 +12,7 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { SHEET_RISE_MS } from '../../src/core/delays';
 import { DEMO } from '../service/seed';
 import type { Fault, LoggedRequest } from '../service/state';
 import { checkA11y } from './axe';
@@ -19,6 +20,9 @@ import { checkA11y } from './axe';
 // Shared browser and service helpers for the browser tests.
 
 export const ORIGIN = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8790';
+
+/** A sheet has risen and takes typing: its rise and a few frames more. */
+export const SHEET_RISEN_MS = SHEET_RISE_MS + 140;
 
 export type AppOptions = {
   lang?: 'en' | 'fr';

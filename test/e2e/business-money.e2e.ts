@@ -15,6 +15,7 @@ import {
   plain,
   readAs,
   serviceLog,
+  SHEET_RISEN_MS,
   typePin,
   unlock,
   useBrowser,
@@ -48,7 +49,7 @@ async function boutique(options: Look = {}): Promise<Page> {
 async function sheet(page: Page, title: string): Promise<Locator> {
   const dialog = page.getByRole('dialog', { name: title });
   await dialog.waitFor();
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(SHEET_RISEN_MS);
   return dialog;
 }
 
@@ -508,26 +509,26 @@ describe('business money in French, dark', () => {
     await page.getByRole('dialog').waitFor();
     await look(page, 'biz-cashout-fr-dark');
     await page.getByTestId('cash-add-number').click();
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(SHEET_RISEN_MS);
     await page.getByTestId('add-number-phone').fill('670000001');
     await look(page, 'biz-add-number-fr-dark');
     await page.getByTestId('add-number-submit').click();
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(SHEET_RISEN_MS);
     await look(page, 'biz-add-number-pin-fr-dark');
     await typePin(page, DEMO.business.pin);
     await page.getByTestId('confirm-number-code').waitFor();
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(SHEET_RISEN_MS);
     await page.getByTestId('confirm-number-code').fill(NUMBER_CODE);
     await look(page, 'biz-confirm-number-fr-dark');
     await page.getByTestId('confirm-number-submit').click();
     await page.getByTestId('confirm-number-code').waitFor({ state: 'detached' });
     await page.getByTestId('biz-cashout').click();
     await page.getByTestId('cash-amount').waitFor();
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(SHEET_RISEN_MS);
     await page.getByTestId('cash-amount').fill('10000');
     await look(page, 'biz-cashout-ready-fr-dark');
     await page.getByTestId('cash-submit').click();
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(SHEET_RISEN_MS);
     await look(page, 'biz-cashout-pin-fr-dark');
     await page.getByRole('button', { name: 'Annuler', exact: true }).click();
     await page.waitForTimeout(400);
@@ -536,7 +537,7 @@ describe('business money in French, dark', () => {
 
     await page.getByTestId('biz-move').click();
     await page.getByTestId('move-amount').waitFor();
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(SHEET_RISEN_MS);
     await page.getByTestId('move-amount').fill('20000');
     await look(page, 'biz-move-fr-dark');
     await page.getByTestId('move-submit').click();

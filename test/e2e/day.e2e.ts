@@ -22,6 +22,7 @@ import {
   readAs,
   reopenApp,
   serviceLog,
+  SHEET_RISEN_MS,
   typePin,
   unlock,
   useBrowser,
@@ -83,7 +84,7 @@ const walletOf = async (email: string) =>
 async function risen(page: Page, name: string, role: 'dialog' | 'alertdialog' = 'dialog') {
   const found = page.getByRole(role, { name }).first();
   await found.waitFor();
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(SHEET_RISEN_MS);
   return found;
 }
 

@@ -15,6 +15,7 @@ import {
   plain,
   readAs,
   serviceLog,
+  SHEET_RISEN_MS,
   tabTo,
   typePin,
   unlock,
@@ -56,7 +57,7 @@ async function goalsTab(email: string, options: Look = {}): Promise<Page> {
 async function sheet(page: Page, title?: string): Promise<Locator> {
   const dialog = title ? page.getByRole('dialog', { name: title }) : page.getByRole('dialog');
   await dialog.first().waitFor();
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(SHEET_RISEN_MS);
   return dialog.first();
 }
 

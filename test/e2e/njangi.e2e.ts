@@ -17,6 +17,7 @@ import {
   plain,
   readAs,
   serviceLog,
+  SHEET_RISEN_MS,
   typePin,
   unlock,
   useBrowser,
@@ -72,7 +73,7 @@ async function agree(page: Page, name?: string): Promise<void> {
 async function risen(page: Page, name: string, role: 'dialog' | 'alertdialog' = 'dialog') {
   const found = page.getByRole(role, { name });
   await found.waitFor();
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(SHEET_RISEN_MS);
   return found;
 }
 

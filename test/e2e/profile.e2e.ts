@@ -8,18 +8,19 @@ import type { LoggedRequest } from '../service/state';
 import {
   control,
   fillLogin,
-  look,
   logWhen,
+  look,
   openApp,
   path,
   plain,
   readAs,
   reopenApp,
   serviceLog,
+  SHEET_RISEN_MS,
+  signUp,
   typePin,
   unlock,
   useBrowser,
-  signUp,
 } from './browser';
 
 const PAUL = DEMO.recipient;
@@ -149,7 +150,7 @@ type Stats = { total_transactions: number; total_sent: number; total_received: n
 /** From the profile tab, through the close-account sheet, to the PIN. */
 async function closeAccount(page: Page, pin: string) {
   await page.getByTestId('profile-close').click();
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(SHEET_RISEN_MS);
   await page.getByTestId('profile-close-continue').click();
   await page.getByText('This cannot be undone.').first().waitFor();
   await page.waitForTimeout(600);

@@ -8,14 +8,15 @@ import type { LoggedRequest } from '../service/state';
 import { AUTHENTICATOR_CODE, DEMO } from '../service/seed';
 import {
   control,
-  look,
   logWhen,
+  look,
   openApp,
   openOtherApp,
   ORIGIN,
   path,
   plain,
   serviceLog,
+  SHEET_RISEN_MS,
   toPinStep,
   typePin,
   unlock,
@@ -37,7 +38,7 @@ const toastSays = (page: Page, text: string | RegExp) =>
   page.getByTestId('toast').getByText(text).waitFor();
 
 /** Sheets rise for a moment before they take typing. */
-const settle = (page: Page) => page.waitForTimeout(400);
+const settle = (page: Page) => page.waitForTimeout(SHEET_RISEN_MS);
 
 const mfaCalls = async (action: string) =>
   (await serviceLog()).filter((e) => e.endpoint === 'mfa.php' && e.action === action);

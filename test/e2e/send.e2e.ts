@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { SEARCH_DEBOUNCE_MS } from '../../src/core/delays';
 import { DEMO } from '../service/seed';
 import type { LoggedRequest } from '../service/state';
 import {
@@ -187,7 +188,7 @@ describe('a payment to Paul', () => {
       await search.fill('');
       await search.pressSequentially(typed, { delay: 60 });
       await row.waitFor();
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(SEARCH_DEBOUNCE_MS + 50);
       const made = searches(await serviceLog()).slice(from);
       assert.deepEqual(
         made.map((e) => e.query.query),
@@ -366,7 +367,7 @@ describe('what sends nothing', () => {
     await grace.waitFor();
     for (const typed of ['m', '   ', ' m ']) {
       await search.fill(typed);
-      await page.waitForTimeout(450);
+      await page.waitForTimeout(SEARCH_DEBOUNCE_MS + 100);
       assert.equal(searches(await serviceLog()).length, 0, `no search for "${typed}"`);
       // The favourites stay in place of a result list.
       await grace.waitFor();

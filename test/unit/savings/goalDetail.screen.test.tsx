@@ -10,7 +10,7 @@ import type { GoalDetails } from '@/savings/goalDetail';
 import { PREVIEW_DEBOUNCE_MS } from '@/savings/withdrawPreview';
 import GoalDetail from '@/screens/goal/[id]';
 import { ToastProvider } from '@/ui/Toast';
-import { SEARCH_DEBOUNCE_MS } from '@/wallet/people';
+import { SEARCH_DEBOUNCE_MS } from '@/core/delays';
 
 import { mockedConfirm } from '../../setup/confirmMock';
 import { CSRF_OK, fakeFetch, type Scripted, type Sent, OK } from '../../setup/fakeFetch';

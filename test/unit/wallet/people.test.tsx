@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiError, callData } from '@/core/api';
-import { SEARCH_DEBOUNCE_MS, usePeopleSearch, type PeopleSearchOptions } from '@/wallet/people';
+import { SEARCH_DEBOUNCE_MS } from '@/core/delays';
+import { usePeopleSearch, type PeopleSearchOptions } from '@/wallet/people';
 import { contactSearchText } from '@/wallet/contacts';
 
 jest.mock('@/core/api', () => ({ ...jest.requireActual('@/core/api'), callData: jest.fn() }));

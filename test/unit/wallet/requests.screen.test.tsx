@@ -8,7 +8,7 @@ import { clearCache } from '@/core/cache';
 import { KEYS } from '@/core/storage';
 import Requests from '@/screens/requests';
 import { ToastProvider } from '@/ui/Toast';
-import { SEARCH_DEBOUNCE_MS } from '@/wallet/people';
+import { SEARCH_DEBOUNCE_MS } from '@/core/delays';
 import type { PaymentRequest } from '@/wallet/requests';
 
 import { mockedConfirm } from '../../setup/confirmMock';

@@ -10,7 +10,7 @@ import Send from '@/screens/send/index';
 import type { useConfirm } from '@/session/confirm';
 import { ToastProvider } from '@/ui/Toast';
 import { pickContactNumber } from '@/wallet/contacts';
-import { SEARCH_DEBOUNCE_MS } from '@/wallet/people';
+import { SEARCH_DEBOUNCE_MS } from '@/core/delays';
 import { QUOTE_DEBOUNCE_MS } from '@/wallet/quote';
 
 import { CSRF_OK, fakeFetch, type Scripted, type Sent, OK } from '../../setup/fakeFetch';

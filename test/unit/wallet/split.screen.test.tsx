@@ -9,7 +9,7 @@ import { KEYS } from '@/core/storage';
 import Split from '@/screens/split';
 import type { useConfirm } from '@/session/confirm';
 import { ToastProvider } from '@/ui/Toast';
-import { SEARCH_DEBOUNCE_MS } from '@/wallet/people';
+import { SEARCH_DEBOUNCE_MS } from '@/core/delays';
 import type { SplitBill, SplitParticipant } from '@/wallet/split';
 
 import { CSRF_OK, fakeFetch, type Scripted, type Sent, OK } from '../../setup/fakeFetch';
