@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import type { ReactElement } from 'react';
 import { Linking, Switch } from 'react-native';
 
-import { More } from '@/business/More';
+import More from '@/screens/(biz)/more';
 import type { LedgerEntry } from '@/business/more';
 import { clearCache, invalidate } from '@/core/cache';
 import { palettes } from '@/core/theme';
