@@ -6,7 +6,7 @@ import { errorMessage } from '@/core/api';
 import { invalidate } from '@/core/cache';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
-import { radius } from '@/core/theme';
+import { HERO_GRADIENT, radius, WHITE } from '@/core/theme';
 import { BIZ_PREFIX, bizCall } from '@/session/business';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -20,8 +20,7 @@ import { useToast } from '@/ui/Toast';
 import { applyBody, canApply } from './bizHome';
 import { SwitchPill } from './SwitchPill';
 
-const WHITE = '#FFFFFF';
-const GRADIENT = ['#0A5FD8', '#0847A8'] as const;
+const GRADIENT = HERO_GRADIENT;
 
 export type ApplyProps = {
   /** Called after the business space was created. */

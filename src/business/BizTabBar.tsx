@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/core/settings';
-import { fonts, useTheme } from '@/core/theme';
+import { fonts, ON_ACCENT, useTheme } from '@/core/theme';
 import { Icon, type IconName } from '@/ui/Icon';
 import { pressTab } from '@/ui/tabPress';
 import { useTabKeys } from '@/ui/tabKeys';
@@ -37,7 +37,6 @@ const NEW_SLOT = 76;
 const SIDE = 14;
 const PANEL_HEIGHT = 60;
 // The dark ink on the accent colour, in both themes.
-const ON_ACCENT = '#0E1E3A';
 
 type Route = BottomTabBarProps['state']['routes'][number];
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useSettings } from '@/core/settings';
-import { radius, useTheme } from '@/core/theme';
+import { ON_ACCENT, radius, useTheme, WHITE } from '@/core/theme';
 import { useAppMode, type AppMode } from '@/session/appMode';
 import { leaveBusiness, useEnterBusiness } from '@/session/business';
 import { Icon, type IconName } from '@/ui/Icon';
@@ -12,9 +12,7 @@ import { Txt } from '@/ui/Txt';
 
 const PAD = 4;
 const SEGMENT_MIN_WIDTH = 104;
-const WHITE = '#FFFFFF';
 // Text on the accent colour, in both themes.
-const ON_ACCENT = '#0E1E3A';
 
 export type SwitchPillProps = {
   /** The space of the screen that shows the pill. */

@@ -114,6 +114,38 @@ export const palettes: { light: Palette; dark: Palette } = {
   },
 };
 
+// Colours that stay the same whatever the theme, each named once.
+
+export const WHITE = '#FFFFFF';
+export const BLACK = '#000000';
+/** The brand blue: the privacy cover, the notification light and the receipt's band. */
+export const BRAND_BLUE = '#0A5FD8';
+export const BRAND_BLUE_DEEP = '#0847A8';
+export const BRAND_BLUE_NIGHT = '#062F72';
+/** The balance card and the business cards: blue to deep blue. */
+export const HERO_GRADIENT = [BRAND_BLUE, BRAND_BLUE_DEEP] as const;
+/** The welcome and business-introduction screens, top to bottom. */
+export const BRAND_GRADIENT = [BRAND_BLUE, BRAND_BLUE_DEEP, BRAND_BLUE_NIGHT] as const;
+/** Text and icons on the amber accent. */
+export const ON_ACCENT = '#0E1E3A';
+/** The scanner's dark screen while the camera is not allowed. */
+export const SCANNER_DARK = '#0B1424';
+/** The scanner's frame while the code read is refused. */
+export const SCAN_REFUSED = '#F07C7C';
+/** Faint text on the scanner's dark screen. */
+export const SCANNER_FAINT = '#C9D3E6';
+/** The unread count's badge on the bell. */
+export const BADGE_RED = '#E5484D';
+/** The star of a favourite. */
+export const STAR_AMBER = '#FFB020';
+/** Faint text and the chip on a virtual card's face. */
+export const CARD_FAINT = '#C9D1DE';
+export const CARD_CHIP = '#F5B83D';
+/** A refusal shown on the blue business cards. */
+export const PALE_RED = '#FFD4D4';
+/** The modules of a payment link's QR code. */
+export const QR_INK = '#0B0B0B';
+
 export type Theme = { c: Palette; isDark: boolean };
 
 // Two fixed objects, so a theme only changes identity when the palette does.

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
-import { radius, useTheme } from '@/core/theme';
+import { radius, useTheme, WHITE } from '@/core/theme';
 import { selectedButtonProps } from '@/ui/selectedButton';
 import { Txt } from '@/ui/Txt';
 
@@ -17,7 +17,6 @@ export type DayPickerProps = {
   onChange: (day: number) => void;
 };
 
-const WHITE = '#FFFFFF';
 const MONTH_DAYS = 28;
 
 /** The day a round ends: a day of the month for monthly groups, else a weekday. */

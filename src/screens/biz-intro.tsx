@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/core/settings';
-import { radius, useTheme } from '@/core/theme';
+import { BRAND_GRADIENT, radius, useTheme, WHITE } from '@/core/theme';
 import { setIntroSeen } from '@/session/appMode';
 import { useEnterBusiness } from '@/session/business';
 import { Button } from '@/ui/Button';
@@ -13,9 +13,8 @@ import { Icon, type IconName } from '@/ui/Icon';
 import { Screen } from '@/ui/Screen';
 import { Txt } from '@/ui/Txt';
 
-const WHITE = '#FFFFFF';
 // Three brand blues, from the top-left corner to the bottom-right one.
-const GRADIENT = ['#0A5FD8', '#0847A8', '#062F72'] as const;
+const GRADIENT = BRAND_GRADIENT;
 
 const STEPS: readonly { icon: IconName; title: [string, string]; text: [string, string] }[] = [
   {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { useSettings } from '@/core/settings';
-import { radius } from '@/core/theme';
+import { BLACK, radius, WHITE } from '@/core/theme';
 import { useAuth } from '@/session/auth';
 import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
@@ -61,13 +61,7 @@ export default function MyQr() {
             accessibilityLabel={t('myQr', 'My QR code')}
             style={styles.qr}
           >
-            <QRCode
-              value={payload}
-              size={QR_SIZE}
-              ecl="M"
-              color="#000000"
-              backgroundColor="#FFFFFF"
-            />
+            <QRCode value={payload} size={QR_SIZE} ecl="M" color={BLACK} backgroundColor={WHITE} />
           </View>
         ) : (
           <View testID="my-qr-waiting" style={styles.qr}>
@@ -107,6 +101,6 @@ export default function MyQr() {
 const styles = StyleSheet.create({
   card: { alignItems: 'center', gap: 14, paddingVertical: 24 },
   // A white square under the code in both themes, with a quiet zone around it.
-  qr: { backgroundColor: '#FFFFFF', padding: 16, borderRadius: radius.md },
+  qr: { backgroundColor: WHITE, padding: 16, borderRadius: radius.md },
   actions: { gap: 12, marginTop: 16 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { amountOf, dateTime, useMoney } from '@/core/format';
 import { useSettings } from '@/core/settings';
-import { radius, useTheme } from '@/core/theme';
+import { radius, useTheme, WHITE } from '@/core/theme';
 import { useMoneyAction } from '@/session/moneyAction';
 import { Avatar } from '@/ui/Avatar';
 import { Badge } from '@/ui/Badge';
@@ -17,7 +17,6 @@ import { Txt } from '@/ui/Txt';
 import { CLAIMED_KEYS, claimRewards, friendBadge, useReferral } from '@/wallet/referral';
 import { shareText } from '@/wallet/shareText';
 
-const WHITE = '#FFFFFF';
 const LIGHT = 'rgba(255,255,255,0.8)';
 
 export default function Referral() {

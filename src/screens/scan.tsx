@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
-import { radius } from '@/core/theme';
+import { BLACK, radius, SCAN_REFUSED, WHITE } from '@/core/theme';
 import { Button } from '@/ui/Button';
 import { Icon, type IconName } from '@/ui/Icon';
 import { Txt } from '@/ui/Txt';
@@ -13,8 +13,8 @@ import { SCAN_REJECT_MS, scanTarget } from '@/wallet/qr';
 import { CAMERA_HAS_TORCH, ScanCamera } from '@/wallet/ScanCamera';
 
 const FRAME = 250;
-const FRAME_OK = '#FFFFFF';
-const FRAME_REFUSED = '#F07C7C';
+const FRAME_OK = WHITE;
+const FRAME_REFUSED = SCAN_REFUSED;
 
 function RoundButton({
   icon,
@@ -36,7 +36,7 @@ function RoundButton({
       onPress={onPress}
       style={({ pressed }) => [styles.round, pressed && styles.pressed]}
     >
-      <Icon name={icon} size={24} color="#FFFFFF" />
+      <Icon name={icon} size={24} color={WHITE} />
     </Pressable>
   );
 }
@@ -99,7 +99,7 @@ export default function Scan() {
               testID="scan-hint"
               bold
               center
-              color="#FFFFFF"
+              color={WHITE}
               accessibilityLiveRegion="polite"
               style={styles.hint}
             >
@@ -143,7 +143,7 @@ export default function Scan() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: BLACK },
   overlay: { ...StyleSheet.absoluteFill },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: FRAME, height: FRAME, borderWidth: 3, borderRadius: radius.lg },

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { call, errorMessage } from '@/core/api';
 import { useSettings } from '@/core/settings';
-import { useTheme } from '@/core/theme';
+import { BRAND_BLUE, useTheme } from '@/core/theme';
 import { moveAccessibilityFocus } from '@/ui/accessibilityFocus';
 import { AppMark } from '@/ui/AppMark';
 import { Button } from '@/ui/Button';
@@ -24,7 +24,7 @@ import { biometricKind, biometricPrompt } from './biometrics';
 
 const PIN_LENGTH = 6;
 /** The brand blue of the cover; fixed, whatever the theme. */
-const COVER_COLOR = '#0A5FD8';
+const COVER_COLOR = BRAND_BLUE;
 
 type LockState = {
   /** The lock has been set up for the current session. */

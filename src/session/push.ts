@@ -5,6 +5,7 @@ import type * as NotificationsModule from 'expo-notifications';
 import { call } from '@/core/api';
 import { PUSH_PROJECT_ID, usablePushProjectId } from '@/core/config';
 import { KEYS, store } from '@/core/storage';
+import { BRAND_BLUE } from '@/core/theme';
 
 // Push notifications: registration, the app-icon badge and taps.
 
@@ -58,7 +59,7 @@ export async function registerForPush(): Promise<string | null> {
       name: 'Kalvuno',
       importance: n.AndroidImportance.MAX,
       vibrationPattern: [0, 200, 100, 200],
-      lightColor: '#0A5FD8',
+      lightColor: BRAND_BLUE,
     });
     if (!(await permitted(n))) return null;
     const projectId = usablePushProjectId(PUSH_PROJECT_ID);

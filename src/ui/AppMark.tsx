@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colorOf, radius, useTheme, type ColorName } from '@/core/theme';
+import { type ColorName, colorOf, radius, useTheme, WHITE } from '@/core/theme';
 
 import { Icon } from './Icon';
 
@@ -14,7 +14,7 @@ export type AppMarkProps = {
 };
 
 /** The app's mark: the wallet glyph on a rounded tile. */
-export function AppMark({ size = 72, tile = 'hero', glyph = '#FFFFFF' }: AppMarkProps) {
+export function AppMark({ size = 72, tile = 'hero', glyph = WHITE }: AppMarkProps) {
   const { c } = useTheme();
   return (
     <View

@@ -2,7 +2,15 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { haptic } from '@/core/haptics';
-import { colorOf, fonts, radius, useTheme, type ColorName, type Palette } from '@/core/theme';
+import {
+  type ColorName,
+  colorOf,
+  fonts,
+  type Palette,
+  radius,
+  useTheme,
+  WHITE,
+} from '@/core/theme';
 
 import { Icon, type IconName } from './Icon';
 import { Txt } from './Txt';
@@ -33,7 +41,7 @@ function looks(c: Palette, kind: string): { bg: string; fg: string } {
     case 'primary':
       return { bg: c.primary, fg: c.onPrimary };
     case 'danger':
-      return { bg: c.danger, fg: '#FFFFFF' };
+      return { bg: c.danger, fg: WHITE };
     case 'quiet':
       return { bg: c.surface2, fg: c.ink };
     case 'ghost':

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { readNetwork, type NetworkState } from '@/core/network';
 import { useT } from '@/core/settings';
-import { useTheme } from '@/core/theme';
+import { useTheme, WHITE } from '@/core/theme';
 
 import { Icon } from './Icon';
 import { Txt } from './Txt';
@@ -59,8 +59,8 @@ export function OfflineBanner() {
       accessibilityLiveRegion="polite"
       style={[styles.bar, { backgroundColor: c.warning, paddingTop: insets.top + 6 }]}
     >
-      <Icon name="cloud-offline-outline" size={16} color="#FFFFFF" />
-      <Txt v="meta" bold color="#FFFFFF">
+      <Icon name="cloud-offline-outline" size={16} color={WHITE} />
+      <Txt v="meta" bold color={WHITE}>
         {t('offlineBanner', 'You are offline. Showing saved data.')}
       </Txt>
     </View>

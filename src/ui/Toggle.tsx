@@ -1,7 +1,7 @@
 import { Switch } from 'react-native';
 
 import { haptic } from '@/core/haptics';
-import { useTheme } from '@/core/theme';
+import { useTheme, WHITE } from '@/core/theme';
 
 export type ToggleProps = {
   value: boolean;
@@ -10,7 +10,7 @@ export type ToggleProps = {
   accessibilityLabel?: string;
 };
 
-const THUMB = '#FFFFFF';
+const THUMB = WHITE;
 // react-native-web colours the thumb of a switch that is on with its own prop.
 const webThumb = { activeThumbColor: THUMB } as object;
 

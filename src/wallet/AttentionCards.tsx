@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import { useResource } from '@/core/cache';
 import { useT } from '@/core/settings';
-import { fonts, radius, useTheme } from '@/core/theme';
+import { fonts, radius, useTheme, WHITE } from '@/core/theme';
 import { useMoneyAction } from '@/session/moneyAction';
 import { Icon } from '@/ui/Icon';
 import { useToast } from '@/ui/Toast';
@@ -25,7 +25,6 @@ import {
   type AttentionCard,
 } from './home';
 
-const WHITE = '#FFFFFF';
 const CARD_WIDTH = 290;
 
 /** The server's cards for this user, in its order; nothing at all while there is none. */

@@ -4,14 +4,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
-import { radius } from '@/core/theme';
+import { HERO_GRADIENT, radius, WHITE } from '@/core/theme';
 import { BigAmount } from '@/ui/BigAmount';
 import { Icon, type IconName } from '@/ui/Icon';
 import { Skeleton } from '@/ui/Skeleton';
 import { Txt } from '@/ui/Txt';
 
-const WHITE = '#FFFFFF';
-const GRADIENT = ['#0A5FD8', '#0847A8'] as const;
+const GRADIENT = HERO_GRADIENT;
 
 export type ActionProps = { icon: IconName; label: string; onPress: () => void };
 

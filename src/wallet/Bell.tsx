@@ -2,15 +2,13 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { haptic } from '@/core/haptics';
-import { radius, useTheme } from '@/core/theme';
+import { BADGE_RED, radius, useTheme, WHITE } from '@/core/theme';
 import { Icon } from '@/ui/Icon';
 import { Txt } from '@/ui/Txt';
 
 import { badgeText } from './home';
 
 export type BellProps = { count: number };
-
-const BADGE_RED = '#E5484D';
 
 /** The notification bell of the home header, with the unread count on a red badge. */
 export function Bell({ count }: BellProps) {
@@ -33,7 +31,7 @@ export function Bell({ count }: BellProps) {
       <Icon name={count !== 0 ? 'notifications' : 'notifications-outline'} size={22} />
       {count > 0 ? (
         <View testID="home-bell-badge" style={[styles.badge, { borderColor: c.bg }]}>
-          <Txt v="meta" bold color="#FFFFFF" style={styles.count} allowFontScaling={false}>
+          <Txt v="meta" bold color={WHITE} style={styles.count} allowFontScaling={false}>
             {badgeText(count)}
           </Txt>
         </View>

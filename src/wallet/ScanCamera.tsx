@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSettings } from '@/core/settings';
+import { BLACK, SCANNER_DARK, SCANNER_FAINT, WHITE } from '@/core/theme';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { Txt } from '@/ui/Txt';
@@ -29,11 +30,11 @@ export function ScanCamera({ onCode, torch, onClose, children }: ScanCameraProps
   if (!permission.granted) {
     return (
       <View testID="scan-permission" style={styles.ask}>
-        <Icon name="camera-outline" size={56} color="#FFFFFF" />
-        <Txt v="title" center color="#FFFFFF">
+        <Icon name="camera-outline" size={56} color={WHITE} />
+        <Txt v="title" center color={WHITE}>
           {t('camNeeded', 'Camera access needed')}
         </Txt>
-        <Txt center color="#C9D3E6">
+        <Txt center color={SCANNER_FAINT}>
           {t('camWhy', 'Kalvuno uses the camera only to read QR codes.')}
         </Txt>
         <Button
@@ -45,7 +46,7 @@ export function ScanCamera({ onCode, torch, onClose, children }: ScanCameraProps
         <Button
           title={t('close', 'Close')}
           kind="ghost"
-          color="#FFFFFF"
+          color={WHITE}
           onPress={onClose}
           style={styles.wide}
         />
@@ -69,10 +70,10 @@ export function ScanCamera({ onCode, torch, onClose, children }: ScanCameraProps
 }
 
 const styles = StyleSheet.create({
-  black: { flex: 1, backgroundColor: '#000000' },
+  black: { flex: 1, backgroundColor: BLACK },
   ask: {
     flex: 1,
-    backgroundColor: '#0B1424',
+    backgroundColor: SCANNER_DARK,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 14,

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSettings } from '@/core/settings';
+import { BLACK } from '@/core/theme';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 
@@ -47,7 +48,7 @@ export function ScanCamera({ onCode, children }: ScanCameraProps) {
 }
 
 const styles = StyleSheet.create({
-  black: { flex: 1, backgroundColor: '#000000' },
+  black: { flex: 1, backgroundColor: BLACK },
   paste: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -5,6 +5,7 @@ import { useResource, type ResourceState } from '@/core/cache';
 import { API_URL } from '@/core/config';
 import { amountOf, dateTime, money } from '@/core/format';
 import type { TFunction } from '@/core/settings';
+import { BRAND_BLUE, palettes, WHITE } from '@/core/theme';
 
 import type { Transaction } from './transaction';
 
@@ -165,14 +166,16 @@ export function escapeHtml(value: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
-const INK = '#0E1E3A';
-const MUTED = '#7F8CA6';
-const RULE = '#E1E7F0';
+// The printed page keeps the light palette whatever the app's theme.
+const PAGE = palettes.light;
+const INK = PAGE.ink;
+const MUTED = PAGE.ink3;
+const RULE = PAGE.line;
 
 function pillColor(status: string): string {
-  if (status === 'completed') return '#12805C';
-  if (status === 'failed') return '#C93B3B';
-  return '#B7791F';
+  if (status === 'completed') return PAGE.success;
+  if (status === 'failed') return PAGE.danger;
+  return PAGE.warning;
 }
 
 /** The one-page receipt document that is printed to PDF. */
@@ -192,11 +195,11 @@ export function receiptHtml(view: ReceiptView, t: TFunction): string {
 <style>
 @page{margin:0}
 body{margin:0;color:${INK};font-family:-apple-system,Helvetica,Arial}
-.band{background:#0A5FD8;color:#fff;display:flex;justify-content:space-between;align-items:center;padding:22px 28px}
+.band{background:${BRAND_BLUE};color:${WHITE};display:flex;justify-content:space-between;align-items:center;padding:22px 28px}
 .name{font-size:26px;font-weight:bold}
 .word{font-size:13px;opacity:.85}
 .main{padding:28px}
-.title{color:#4A5A78;font-size:15px}
+.title{color:${PAGE.ink2};font-size:15px}
 .amount{font-size:38px;font-weight:800;margin:6px 0 12px}
 .pill{display:inline-block;font-size:13px;font-weight:bold;border:1px solid;border-radius:999px;padding:3px 12px}
 table{width:100%;border-collapse:collapse;font-size:14px;margin-top:24px}
@@ -208,7 +211,7 @@ td{padding:10px 0;border-bottom:1px solid ${RULE}}
 <div class="band"><span class="name">Kalvuno</span><span class="word">${e(t('receipt', 'Receipt'))}</span></div>
 <div class="main">
 <div class="title">${e(view.title)}</div>
-<div class="amount" style="color:${view.credit ? '#12805C' : INK}">${view.sign}${e(view.amount)}</div>
+<div class="amount" style="color:${view.credit ? PAGE.success : INK}">${view.sign}${e(view.amount)}</div>
 <span class="pill" style="color:${pill};border-color:${pill}">${e(view.statusLabel)}</span>
 <table>${rows}</table>
 <div class="foot">${e(footer)}<br>${WEB_DOMAIN}</div>

@@ -5,14 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Lang } from '@/core/i18n';
 import { useSettings } from '@/core/settings';
-import { radius } from '@/core/theme';
+import { BRAND_GRADIENT, radius, WHITE } from '@/core/theme';
 import { AppMark } from '@/ui/AppMark';
 import { Button } from '@/ui/Button';
 import { Icon, type IconName } from '@/ui/Icon';
 import { Segmented } from '@/ui/Segmented';
 import { Txt } from '@/ui/Txt';
 
-const GRADIENT = ['#0A5FD8', '#0847A8', '#062F72'] as const;
+const GRADIENT = BRAND_GRADIENT;
 const LANGS = [
   { value: 'en', label: 'EN' },
   { value: 'fr', label: 'FR' },
@@ -45,8 +45,8 @@ export default function Welcome() {
         </View>
       </View>
       <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>
-        <AppMark size={76} tile="#FFFFFF" glyph="hero" />
-        <Txt v="display" color="#FFFFFF" style={styles.tag}>
+        <AppMark size={76} tile={WHITE} glyph="hero" />
+        <Txt v="display" color={WHITE} style={styles.tag}>
           {t('axTag', 'Mobile money, in one wallet.')}
         </Txt>
         <Txt color="rgba(255,255,255,0.82)" style={styles.sub}>
@@ -56,9 +56,9 @@ export default function Welcome() {
           {features.map(([icon, label]) => (
             <View key={icon} style={styles.feature}>
               <View style={styles.featureIcon}>
-                <Icon name={icon} size={20} color="#FFFFFF" />
+                <Icon name={icon} size={20} color={WHITE} />
               </View>
-              <Txt color="#FFFFFF" style={styles.featureText}>
+              <Txt color={WHITE} style={styles.featureText}>
                 {label}
               </Txt>
             </View>
@@ -75,7 +75,7 @@ export default function Welcome() {
         <Button
           title={t('axCreate', 'Create account')}
           kind="ghost"
-          color="#FFFFFF"
+          color={WHITE}
           onPress={() => router.push('/signup')}
           style={styles.outlined}
         />
@@ -103,6 +103,6 @@ const styles = StyleSheet.create({
   },
   featureText: { flex: 1 },
   actions: { gap: 10 },
-  white: { backgroundColor: '#FFFFFF' },
+  white: { backgroundColor: WHITE },
   outlined: { borderWidth: 1.5, borderColor: 'rgba(255,255,255,0.7)' },
 });

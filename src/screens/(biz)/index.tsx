@@ -26,7 +26,7 @@ import { useMoneySheets } from '@/business/moneySheets';
 import { paymentTitle, type MerchantPayment } from '@/business/payments';
 import { useMoney } from '@/core/format';
 import { useSettings } from '@/core/settings';
-import { radius, useTheme } from '@/core/theme';
+import { HERO_GRADIENT, ON_ACCENT, PALE_RED, radius, useTheme, WHITE } from '@/core/theme';
 import { useAppMode } from '@/session/appMode';
 import { statusTone, useMerchant, usePaymentDate, type Merchant } from '@/session/business';
 import { Badge } from '@/ui/Badge';
@@ -41,11 +41,8 @@ import { Skeleton } from '@/ui/Skeleton';
 import { Toggle } from '@/ui/Toggle';
 import { Txt } from '@/ui/Txt';
 
-const WHITE = '#FFFFFF';
-const GRADIENT = ['#0A5FD8', '#0847A8'] as const;
+const GRADIENT = HERO_GRADIENT;
 // Dark ink on the amber button, in both themes.
-const ON_ACCENT = '#0E1E3A';
-const PALE_RED = '#FFD4D4';
 const SCREEN_ID = 'screen-BizHome';
 
 const RANGE_LABELS: Record<SalesRange, [key: string, english: string]> = {

@@ -17,7 +17,7 @@ import { invalidate } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
-import { radius, useTheme } from '@/core/theme';
+import { QR_INK, radius, useTheme, WHITE } from '@/core/theme';
 import { BIZ_PREFIX, useMerchant } from '@/session/business';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -28,8 +28,8 @@ import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
 
 const QR_SIZE = 210;
-const QR_DARK = '#0B0B0B';
-const QR_LIGHT = '#FFFFFF';
+const QR_DARK = QR_INK;
+const QR_LIGHT = WHITE;
 
 type Watch = { id: string; stop: () => void };
 
@@ -279,7 +279,7 @@ function Result({
         ) : payment.status === 'paid' ? (
           <>
             <View style={[styles.paidBadge, { backgroundColor: c.success }]}>
-              <Icon name="checkmark" size={40} color="#FFFFFF" />
+              <Icon name="checkmark" size={40} color={WHITE} />
             </View>
             <Txt v="title" center>
               {t('bizPaid', 'Paid')}

@@ -7,7 +7,7 @@ import { errorMessage } from '@/core/api';
 import { amountOf, useMoney } from '@/core/format';
 import { invalidate } from '@/core/cache';
 import { useSettings } from '@/core/settings';
-import { radius, useTheme } from '@/core/theme';
+import { radius, useTheme, WHITE } from '@/core/theme';
 import { AddMoneySheet } from '@/savings/AddMoneySheet';
 import { GoalCard } from '@/savings/GoalCard';
 import {
@@ -32,7 +32,6 @@ import { SkeletonRows } from '@/ui/Skeleton';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
 
-const WHITE = '#FFFFFF';
 const NO_TEXTS: NewGoalTexts = { name: '', target: '', date: '' };
 
 const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);

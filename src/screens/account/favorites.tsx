@@ -11,6 +11,7 @@ import {
   type FavoriteEntry,
   useFavorites,
 } from '@/account/account';
+import { STAR_AMBER } from '@/core/theme';
 import { Avatar } from '@/ui/Avatar';
 import { Card } from '@/ui/Card';
 import { dialog } from '@/ui/dialog';
@@ -21,7 +22,7 @@ import { SkeletonRows } from '@/ui/Skeleton';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
 
-const STAR = '#FFB020';
+const STAR = STAR_AMBER;
 
 export default function Favorites() {
   const { t } = useSettings();

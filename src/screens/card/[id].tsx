@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { leadingAmount } from '@/core/amount';
 import { useSettings } from '@/core/settings';
-import { palettes, radius, useTheme } from '@/core/theme';
+import { CARD_CHIP, CARD_FAINT, palettes, radius, useTheme, WHITE } from '@/core/theme';
 import { useMoneyAction, type MoneyWrite } from '@/session/moneyAction';
 import { Card } from '@/ui/Card';
 import { dialog } from '@/ui/dialog';
@@ -29,9 +29,8 @@ import {
 
 type Action = 'reveal' | 'fund' | 'withdraw' | 'freeze';
 
-const WHITE = '#FFFFFF';
-const LIGHT = '#C9D1DE';
-const AMBER = '#F5B83D';
+const LIGHT = CARD_FAINT;
+const AMBER = CARD_CHIP;
 // The face is drawn on the dark ink in both themes: the dark palette's ink is a light colour,
 // which would hide the white digits.
 const FACE = palettes.light.ink;

@@ -8,7 +8,7 @@ import { invalidate } from '@/core/cache';
 import { amountOf, dateTime, useMoney } from '@/core/format';
 import { routeParam } from '@/core/params';
 import { useSettings } from '@/core/settings';
-import { radius, useTheme } from '@/core/theme';
+import { radius, useTheme, WHITE } from '@/core/theme';
 import {
   editTexts,
   GOAL_WRITE_KEYS,
@@ -300,16 +300,16 @@ export default function GoalDetail() {
     return (
       <View style={styles.stack}>
         <View testID="goal-hero" style={[styles.hero, { backgroundColor: c.hero }]}>
-          <Txt bold color="#FFFFFF" numberOfLines={1}>
+          <Txt bold color={WHITE} numberOfLines={1}>
             {goal.name ?? ''}
           </Txt>
-          <Txt v="numberLg" color="#FFFFFF" testID="goal-current">
+          <Txt v="numberLg" color={WHITE} testID="goal-current">
             {money(goal.current_amount, currency)}
           </Txt>
           <View style={styles.track}>
             <View testID="goal-bar" style={[styles.fill, { width: `${progressFill(pct)}%` }]} />
           </View>
-          <Txt v="meta" color="#FFFFFF" testID="goal-meta">
+          <Txt v="meta" color={WHITE} testID="goal-meta">
             {`${Math.round(pct)}% · ${money(goal.target_amount, currency)}${goal.target_date ? ` · ${goal.target_date}` : ''}`}
           </Txt>
         </View>
@@ -655,7 +655,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: 'rgba(255,255,255,0.25)',
   },
-  fill: { height: 8, borderRadius: 4, backgroundColor: '#FFFFFF' },
+  fill: { height: 8, borderRadius: 4, backgroundColor: WHITE },
   pair: { flexDirection: 'row', gap: 10 },
   grow: { flex: 1 },
   badge: { alignItems: 'flex-start' },
