@@ -6,7 +6,6 @@ import { useSettings } from '@/core/settings';
 import { useMoneyAction } from '@/session/moneyAction';
 import { Button } from '@/ui/Button';
 import { CountryChips } from '@/ui/CountryChips';
-import { Input } from '@/ui/Input';
 import { Screen } from '@/ui/Screen';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
@@ -19,7 +18,13 @@ import {
   type DepositPage,
 } from '@/wallet/mobileMoney';
 import { QuoteCard } from '@/wallet/QuoteCard';
-import { OperatorChoice, progressParams, SubmitError } from '@/wallet/TransferParts';
+import {
+  AmountInput,
+  OperatorChoice,
+  PhoneField,
+  progressParams,
+  SubmitError,
+} from '@/wallet/TransferParts';
 
 export default function Deposit() {
   const router = useRouter();
@@ -106,29 +111,20 @@ export default function Deposit() {
           noOperators={t('noMethods', 'No payment methods could be loaded for this country.')}
           testID="deposit"
         />
-        <Input
+        <PhoneField
           testID="deposit-phone"
           label={t('phone', 'Mobile money number')}
-          icon="call-outline"
-          keyboardType="number-pad"
-          autoComplete="tel"
           placeholder={chosen ? `${chosen.dial} …` : ''}
           value={phone}
-          onChangeText={form.setPhone}
-          error={
-            phone !== '' && !validPhone
-              ? t('phoneLen', 'Enter {n} digits', { n: String(chosen?.phone_length ?? '') })
-              : undefined
-          }
+          onChange={form.setPhone}
+          valid={validPhone}
+          length={chosen?.phone_length}
         />
-        <Input
+        <AmountInput
           testID="deposit-amount"
-          label={`${t('amount', 'Amount')}${currency ? ` (${currency})` : ''}`}
-          icon="cash-outline"
-          keyboardType="decimal-pad"
-          placeholder="0"
+          currency={currency}
           value={amount}
-          onChangeText={form.setAmount}
+          onChange={form.setAmount}
           hint={
             page.data
               ? `${t('minimum', 'Minimum')}: ${page.data.deposit_min ?? ''} ${page.data.user_currency ?? ''}`.trim()

@@ -12,7 +12,6 @@ import { Card } from '@/ui/Card';
 import { useCheckKeys } from '@/ui/checkKeys';
 import { CountryChips } from '@/ui/CountryChips';
 import { Icon } from '@/ui/Icon';
-import { Input } from '@/ui/Input';
 import { Row } from '@/ui/Row';
 import { Screen } from '@/ui/Screen';
 import { useToast } from '@/ui/Toast';
@@ -26,7 +25,13 @@ import {
   type WithdrawPage,
 } from '@/wallet/mobileMoney';
 import { QuoteCard } from '@/wallet/QuoteCard';
-import { OperatorChoice, progressParams, SubmitError } from '@/wallet/TransferParts';
+import {
+  AmountInput,
+  OperatorChoice,
+  PhoneField,
+  progressParams,
+  SubmitError,
+} from '@/wallet/TransferParts';
 
 export default function Withdraw() {
   const router = useRouter();
@@ -157,28 +162,19 @@ export default function Withdraw() {
           noOperators={t('noOperators', 'No payout operators are available for this country yet.')}
           testID="withdraw"
         />
-        <Input
+        <PhoneField
           testID="withdraw-phone"
           label={t('phoneRecv', 'Number to receive the money')}
-          icon="call-outline"
-          keyboardType="number-pad"
-          autoComplete="tel"
           value={phone}
-          onChangeText={form.setPhone}
-          error={
-            phone !== '' && !validPhone
-              ? t('phoneLen', 'Enter {n} digits', { n: String(chosen?.phone_length ?? '') })
-              : undefined
-          }
+          onChange={form.setPhone}
+          valid={validPhone}
+          length={chosen?.phone_length}
         />
-        <Input
+        <AmountInput
           testID="withdraw-amount"
-          label={`${t('amount', 'Amount')}${wallet ? ` (${wallet})` : ''}`}
-          icon="cash-outline"
-          keyboardType="decimal-pad"
-          placeholder="0"
+          currency={wallet}
           value={amount}
-          onChangeText={form.setAmount}
+          onChange={form.setAmount}
           hint={
             page.data
               ? `${t('minimum', 'Minimum')}: ${page.data.withdraw_min ?? ''} · ${t('maximum', 'Maximum')}: ${page.data.withdraw_max_per_tx ?? ''}`

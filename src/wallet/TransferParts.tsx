@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ResourceState } from '@/core/cache';
 import { useSettings } from '@/core/settings';
 import { Button } from '@/ui/Button';
+import { Input } from '@/ui/Input';
 import { OperatorCards } from '@/ui/OperatorCards';
 import { Txt } from '@/ui/Txt';
 
@@ -88,6 +89,74 @@ export function OperatorChoice({
 }
 
 /** What went wrong with the last press, under the form. */
+/** The mobile-money number of a deposit or withdrawal, with the length its country gives. */
+export function PhoneField({
+  testID,
+  label,
+  placeholder,
+  value,
+  onChange,
+  valid,
+  length,
+}: {
+  testID: string;
+  label: string;
+  placeholder?: string;
+  value: string;
+  onChange: (text: string) => void;
+  valid: boolean;
+  /** The digits the chosen country's numbers have. */
+  length: number | undefined;
+}) {
+  const { t } = useSettings();
+  return (
+    <Input
+      testID={testID}
+      label={label}
+      icon="call-outline"
+      keyboardType="number-pad"
+      autoComplete="tel"
+      placeholder={placeholder}
+      value={value}
+      onChangeText={onChange}
+      error={
+        value !== '' && !valid
+          ? t('phoneLen', 'Enter {n} digits', { n: String(length ?? '') })
+          : undefined
+      }
+    />
+  );
+}
+
+/** The typed amount of a deposit or withdrawal: its currency in the label, its limits below. */
+export function AmountInput({
+  testID,
+  currency,
+  value,
+  onChange,
+  hint,
+}: {
+  testID: string;
+  currency: string | undefined;
+  value: string;
+  onChange: (text: string) => void;
+  hint: string | undefined;
+}) {
+  const { t } = useSettings();
+  return (
+    <Input
+      testID={testID}
+      label={`${t('amount', 'Amount')}${currency ? ` (${currency})` : ''}`}
+      icon="cash-outline"
+      keyboardType="decimal-pad"
+      placeholder="0"
+      value={value}
+      onChangeText={onChange}
+      hint={hint}
+    />
+  );
+}
+
 export function SubmitError({ message, testID }: { message: string | null; testID: string }) {
   return message ? (
     <Txt color="danger" testID={testID} accessibilityRole="alert">
