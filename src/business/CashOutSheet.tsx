@@ -10,24 +10,15 @@ import { Sheet } from '@/ui/Sheet';
 import { Txt } from '@/ui/Txt';
 
 import { operatorName, type CashoutNumber } from './cashout';
-import { AmountField, FeeLine, TextLink } from './MoveToWalletSheet';
+import { AmountField, FeeLine, TextLink, type BalanceSheetProps } from './MoveToWalletSheet';
 
-export type CashOutSheetProps = {
-  visible: boolean;
-  onClose: () => void;
+export type CashOutSheetProps = BalanceSheetProps & {
   numbers: readonly CashoutNumber[];
   chosen: CashoutNumber | null;
   onPick: (id: CashoutNumber['id']) => void;
   onCode: (id: CashoutNumber['id']) => void;
   onAddNumber: () => void;
-  text: string;
-  onText: (text: string) => void;
-  balance: number;
-  currency: string;
-  fee: number;
-  feePercent: unknown;
   canCashOut: boolean;
-  busy: boolean;
   onCashOut: () => void;
 };
 

@@ -90,17 +90,22 @@ export function AmountField({
   );
 }
 
-export type MoveToWalletSheetProps = {
+/** What both sheets that take money from the business balance are given. */
+export type BalanceSheetProps = {
   visible: boolean;
   onClose: () => void;
+  /** The amount as typed. */
   text: string;
   onText: (text: string) => void;
   balance: number;
   currency: string;
   fee: number;
   feePercent: unknown;
-  canMove: boolean;
   busy: boolean;
+};
+
+export type MoveToWalletSheetProps = BalanceSheetProps & {
+  canMove: boolean;
   onMove: () => void;
 };
 
