@@ -1,27 +1,24 @@
 import * as Linking from 'expo-linking';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { errorMessage, GENERIC_ERROR } from '@/core/api';
-import { haptic } from '@/core/haptics';
 import { routeParam } from '@/core/params';
 import { useSettings } from '@/core/settings';
-import { radius, useTheme } from '@/core/theme';
 import { canSendMessage, HELP_TOPICS, sendContact, topicFor } from '@/account/help';
 import { Button } from '@/ui/Button';
+import { Chip } from '@/ui/Chip';
 import { Card } from '@/ui/Card';
 import { Input } from '@/ui/Input';
 import { Row } from '@/ui/Row';
 import { Screen } from '@/ui/Screen';
-import { selectedButtonProps } from '@/ui/selectedButton';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
 import { SUPPORT_EMAIL } from '@/wallet/receipt';
 
 export default function Help() {
   const { t } = useSettings();
-  const { c } = useTheme();
   const toast = useToast();
   const router = useRouter();
   const ref = routeParam(useLocalSearchParams<{ ref?: string | string[] }>().ref);
@@ -93,31 +90,15 @@ export default function Help() {
           ) : (
             <View style={styles.form}>
               <View style={styles.pills}>
-                {HELP_TOPICS.map((item) => {
-                  const selected = item.topic === topic;
-                  return (
-                    <Pressable
-                      key={item.topic}
-                      testID={`help-topic-${item.topic}`}
-                      accessibilityRole="button"
-                      {...selectedButtonProps(selected)}
-                      onPress={() => {
-                        haptic.tap();
-                        setTopic(item.topic);
-                      }}
-                      style={[
-                        styles.pill,
-                        selected
-                          ? { backgroundColor: c.primary, borderColor: c.primary }
-                          : { backgroundColor: c.surface, borderColor: c.line },
-                      ]}
-                    >
-                      <Txt v="label" color={selected ? 'onPrimary' : 'ink'}>
-                        {item.key ? t(item.key, item.label) : item.label}
-                      </Txt>
-                    </Pressable>
-                  );
-                })}
+                {HELP_TOPICS.map((item) => (
+                  <Chip
+                    key={item.topic}
+                    testID={`help-topic-${item.topic}`}
+                    label={item.key ? t(item.key, item.label) : item.label}
+                    selected={item.topic === topic}
+                    onPress={() => setTopic(item.topic)}
+                  />
+                ))}
               </View>
               <Input
                 label={t('hMessage', 'Your message')}
@@ -168,6 +149,5 @@ const styles = StyleSheet.create({
   form: { gap: 14 },
   sent: { gap: 14 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  pill: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: 14, paddingVertical: 8 },
   message: { minHeight: 110 },
 });

@@ -2,22 +2,20 @@ import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   RefreshControl,
   ScrollView,
   SectionList,
   StyleSheet,
 } from 'react-native';
 
-import { haptic } from '@/core/haptics';
 import { usePaging } from '@/core/paging';
 import { useSettings, useT } from '@/core/settings';
-import { radius, useTheme } from '@/core/theme';
+import { useTheme } from '@/core/theme';
 import { useAuth } from '@/session/auth';
 import { EmptyState } from '@/ui/EmptyState';
 import { Input } from '@/ui/Input';
 import { Screen } from '@/ui/Screen';
-import { selectedButtonProps } from '@/ui/selectedButton';
+import { Chip } from '@/ui/Chip';
 import { SkeletonRows } from '@/ui/Skeleton';
 import { Txt } from '@/ui/Txt';
 import {
@@ -120,30 +118,15 @@ export default function Activity() {
         style={styles.chipBar}
         contentContainerStyle={styles.chips}
       >
-        {ACTIVITY_FILTERS.map((f) => {
-          const selected = f.value === filter;
-          return (
-            <Pressable
-              key={f.value}
-              accessibilityRole="button"
-              {...selectedButtonProps(selected)}
-              onPress={() => {
-                haptic.tap();
-                setFilter(f.value);
-              }}
-              style={[
-                styles.chip,
-                selected
-                  ? { backgroundColor: c.primary, borderColor: c.primary }
-                  : { backgroundColor: c.surface, borderColor: c.line },
-              ]}
-            >
-              <Txt v="label" color={selected ? 'onPrimary' : 'ink2'}>
-                {t(f.label.key, f.label.english)}
-              </Txt>
-            </Pressable>
-          );
-        })}
+        {ACTIVITY_FILTERS.map((f) => (
+          <Chip
+            key={f.value}
+            label={t(f.label.key, f.label.english)}
+            selected={f.value === filter}
+            onPress={() => setFilter(f.value)}
+            idle="ink2"
+          />
+        ))}
       </ScrollView>
       {page.loading && first === undefined ? (
         <SkeletonRows n={7} />
@@ -188,12 +171,6 @@ const styles = StyleSheet.create({
   title: { marginTop: 8, marginBottom: 14 },
   chipBar: { flexGrow: 0, marginTop: 12, marginBottom: 8, marginHorizontal: -16 },
   chips: { gap: 8, paddingHorizontal: 16 },
-  chip: {
-    borderWidth: 1,
-    borderRadius: radius.pill,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
   list: { flex: 1 },
   header: { marginTop: 16, marginBottom: 4 },
   more: { marginVertical: 16 },
