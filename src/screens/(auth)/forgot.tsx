@@ -17,10 +17,10 @@ import {
 } from '@/account/recovery';
 import { useStepRun } from '@/account/flow';
 import { useVisit } from '@/session/visit';
+import { CodeStep } from '@/account/CodeStep';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { Input } from '@/ui/Input';
-import { OtpInput } from '@/ui/OtpInput';
 import { PasswordRules, pwStrong } from '@/ui/PasswordRules';
 import { PinPad } from '@/ui/PinPad';
 import { Screen } from '@/ui/Screen';
@@ -234,30 +234,21 @@ export default function Forgot() {
       />
     );
   } else if (step === 'code') {
-    const resendTitle = t('resendCode', 'Resend code') + (countdown > 0 ? ` (${countdown}s)` : '');
     body = (
       <>
         <Txt v="title">{t('checkYourEmail', 'Check your email')}</Txt>
-        <Txt color="ink2" style={styles.sub}>
-          {t('weSentCodeTo', 'We sent a 6-digit code to')}{' '}
-          <Txt color="primary" bold testID="forgot-destination">
-            {email.trim()}
-          </Txt>
-        </Txt>
-        <OtpInput
-          value={code}
-          onChange={onCode}
+        <CodeStep
+          testID="forgot"
+          sentTo={t('weSentCodeTo', 'We sent a 6-digit code to')}
+          destination={email.trim()}
+          code={code}
+          onCode={onCode}
           length={CODE_LENGTH}
           error={error}
           errorId={errorId}
-        />
-        <Button
-          testID="forgot-resend"
-          kind="quiet"
-          title={resendTitle}
-          disabled={countdown > 0 || loading}
-          onPress={() => void sendCode()}
-          style={styles.resend}
+          countdown={countdown}
+          busy={loading}
+          onResend={() => void sendCode()}
         />
       </>
     );
@@ -358,7 +349,6 @@ const styles = StyleSheet.create({
   },
   sub: { marginTop: 8, marginBottom: 24 },
   choices: { gap: 12 },
-  resend: { marginTop: 24 },
   pin: { alignItems: 'center', marginTop: 12 },
   pinSub: { marginTop: 8, marginBottom: 28 },
   pwTitle: { marginBottom: 20 },

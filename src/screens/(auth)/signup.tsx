@@ -39,12 +39,12 @@ import {
   type SignupStep,
   type SignupVerifyMode,
 } from '@/account/signup';
+import { CodeStep } from '@/account/CodeStep';
 import { Button } from '@/ui/Button';
 import { dialog } from '@/ui/dialog';
 import { Icon } from '@/ui/Icon';
 import { Input } from '@/ui/Input';
 import type { Country } from '@/ui/operators';
-import { OtpInput } from '@/ui/OtpInput';
 import { PasswordRules } from '@/ui/PasswordRules';
 import { PinPad } from '@/ui/PinPad';
 import { Row } from '@/ui/Row';
@@ -405,32 +405,25 @@ export default function Signup() {
     </>
   );
 
-  const resendTitle = t('resendCode', 'Resend code') + (countdown > 0 ? ` (${countdown}s)` : '');
   const codeStep = (
     <>
-      <Txt color="ink2" style={styles.sub}>
-        {channel === 'email'
-          ? t('weSentCodeTo', 'We sent a 6-digit code to')
-          : t('weSentSmsTo', 'We sent a 6-digit code by SMS to')}{' '}
-        <Txt color="primary" bold testID="signup-destination">
-          {channel === 'email' ? email : fullNumber(country, phone)}
-        </Txt>
-      </Txt>
-      <OtpInput
-        key={channel + index}
-        value={code}
-        onChange={onCode}
+      <CodeStep
+        inputKey={channel + index}
+        testID="signup"
+        sentTo={
+          channel === 'email'
+            ? t('weSentCodeTo', 'We sent a 6-digit code to')
+            : t('weSentSmsTo', 'We sent a 6-digit code by SMS to')
+        }
+        destination={channel === 'email' ? email : fullNumber(country, phone)}
+        code={code}
+        onCode={onCode}
         length={SIGNUP_CODE_LENGTH}
         error={error}
         errorId={errorId}
-      />
-      <Button
-        testID="signup-resend"
-        kind="quiet"
-        title={resendTitle}
-        disabled={countdown > 0 || loading}
-        onPress={resend}
-        style={styles.resend}
+        countdown={countdown}
+        busy={loading}
+        onResend={resend}
       />
       {errorText}
     </>
@@ -545,7 +538,6 @@ const styles = StyleSheet.create({
   phoneField: { flex: 1 },
   password: { gap: 10 },
   haveCode: { alignSelf: 'flex-start' },
-  resend: { marginTop: 24 },
   error: { marginTop: 14 },
   pinStep: { alignItems: 'center', marginTop: 12 },
   pinHint: { marginTop: 8, marginBottom: 28 },
