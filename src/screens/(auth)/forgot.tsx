@@ -18,11 +18,11 @@ import {
 import { useStepRun } from '@/account/flow';
 import { useVisit } from '@/session/visit';
 import { CodeStep } from '@/account/CodeStep';
+import { NewPinStep } from '@/account/NewPinStep';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { Input } from '@/ui/Input';
 import { PasswordRules, pwStrong } from '@/ui/PasswordRules';
-import { PinPad } from '@/ui/PinPad';
 import { Screen } from '@/ui/Screen';
 import { Txt } from '@/ui/Txt';
 import { useToast } from '@/ui/Toast';
@@ -264,26 +264,16 @@ export default function Forgot() {
     );
   } else if (kind === 'pin') {
     body = (
-      <View style={styles.pin}>
-        <Txt v="title" center>
-          {first
-            ? t('axPinConfirm', 'Confirm your PIN')
-            : t('fgNewPin', 'Choose a new 6-digit PIN')}
-        </Txt>
-        <Txt color="ink2" center style={styles.pinSub}>
-          {t(
-            'axPinHint',
-            'You will use it to confirm every payment. Avoid 123456 or repeated digits.',
-          )}
-        </Txt>
-        <PinPad
-          value={pad}
-          onChange={onPin}
-          length={PIN_LENGTH}
-          shakeKey={shake}
-          disabled={loading}
-        />
-      </View>
+      <NewPinStep
+        title={
+          first ? t('axPinConfirm', 'Confirm your PIN') : t('fgNewPin', 'Choose a new 6-digit PIN')
+        }
+        pin={pad}
+        onPin={onPin}
+        length={PIN_LENGTH}
+        shakeKey={shake}
+        busy={loading}
+      />
     );
   } else {
     body = (
@@ -349,8 +339,6 @@ const styles = StyleSheet.create({
   },
   sub: { marginTop: 8, marginBottom: 24 },
   choices: { gap: 12 },
-  pin: { alignItems: 'center', marginTop: 12 },
-  pinSub: { marginTop: 8, marginBottom: 28 },
   pwTitle: { marginBottom: 20 },
   fields: { gap: 14 },
   error: { marginTop: 16 },

@@ -40,13 +40,13 @@ import {
   type SignupVerifyMode,
 } from '@/account/signup';
 import { CodeStep } from '@/account/CodeStep';
+import { NewPinStep } from '@/account/NewPinStep';
 import { Button } from '@/ui/Button';
 import { dialog } from '@/ui/dialog';
 import { Icon } from '@/ui/Icon';
 import { Input } from '@/ui/Input';
 import type { Country } from '@/ui/operators';
 import { PasswordRules } from '@/ui/PasswordRules';
-import { PinPad } from '@/ui/PinPad';
 import { Row } from '@/ui/Row';
 import { Screen } from '@/ui/Screen';
 import { Sheet } from '@/ui/Sheet';
@@ -430,27 +430,18 @@ export default function Signup() {
   );
 
   const pinStep = (
-    <View style={styles.pinStep}>
-      <Txt v="title" center>
-        {firstPin
-          ? t('axPinConfirm', 'Confirm your PIN')
-          : t('axPinCreate', 'Choose a 6-digit PIN')}
-      </Txt>
-      <Txt color="ink2" center style={styles.pinHint}>
-        {t(
-          'axPinHint',
-          'You will use it to confirm every payment. Avoid 123456 or repeated digits.',
-        )}
-      </Txt>
-      <PinPad
-        value={pin}
-        onChange={onPinChange}
-        length={SIGNUP_PIN_LENGTH}
-        shakeKey={shake}
-        disabled={loading}
-      />
+    <NewPinStep
+      title={
+        firstPin ? t('axPinConfirm', 'Confirm your PIN') : t('axPinCreate', 'Choose a 6-digit PIN')
+      }
+      pin={pin}
+      onPin={onPinChange}
+      length={SIGNUP_PIN_LENGTH}
+      shakeKey={shake}
+      busy={loading}
+    >
       {errorText}
-    </View>
+    </NewPinStep>
   );
 
   return (
@@ -539,7 +530,5 @@ const styles = StyleSheet.create({
   password: { gap: 10 },
   haveCode: { alignSelf: 'flex-start' },
   error: { marginTop: 14 },
-  pinStep: { alignItems: 'center', marginTop: 12 },
-  pinHint: { marginTop: 8, marginBottom: 28 },
   noCheck: { width: 20 },
 });
