@@ -24,6 +24,7 @@ import { Txt } from '@/ui/Txt';
 import { usePeopleSearch, type UserSummary } from '@/wallet/people';
 import { PersonRow } from '@/wallet/PersonRow';
 import { RequestCard } from '@/wallet/RequestCard';
+import { useQuotedSheet } from '@/wallet/quote';
 import {
   acceptRequest,
   cancelRequest,
@@ -58,8 +59,8 @@ export default function Requests() {
   const lists = { in: useRequestList('in'), out: useRequestList('out') };
 
   const [tab, setTab] = useState<RequestTab>('in');
-  const [selected, setSelected] = useState<PaymentRequest | null>(null);
-  const [quote, setQuote] = useState<RequestQuote | null>(null);
+  const sheet = useQuotedSheet<PaymentRequest, RequestQuote>();
+  const { selected, quote } = sheet;
   const [quoteFailed, setQuoteFailed] = useState(false);
   const [creating, setCreating] = useState(false);
   const [search, setSearch] = useState('');
@@ -73,35 +74,24 @@ export default function Requests() {
   const busy = useRef(false);
   const action = useMoneyAction();
   const loading = creatingBusy || action.busy;
-  // The quote shown belongs to the latest opening of the pay sheet.
-  const quoteTicket = useRef(0);
 
   const found = usePeopleSearch(search);
   const value = plainAmount(amount);
   const canCreate = picked !== null && value > 0;
 
   const openPay = (request: PaymentRequest) => {
-    const mine = ++quoteTicket.current;
-    setSelected(request);
-    setQuote(null);
     setQuoteFailed(false);
-    fetchRequestQuote(request.request_id).then(
-      (data) => {
-        if (mine === quoteTicket.current) setQuote(data);
-      },
-      (err: unknown) => {
-        if (mine !== quoteTicket.current) return;
+    sheet.open(
+      request,
+      () => fetchRequestQuote(request.request_id),
+      (err) => {
         setQuoteFailed(true);
         toast.show(errorMessage(err), 'error');
       },
     );
   };
 
-  const closePay = () => {
-    quoteTicket.current += 1;
-    setSelected(null);
-    setQuote(null);
-  };
+  const closePay = sheet.close;
 
   const pay = () => {
     const request = selected;

@@ -22,6 +22,7 @@ import { SkeletonRows } from '@/ui/Skeleton';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
 import { usePeopleSearch, type UserSummary } from '@/wallet/people';
+import { useQuotedSheet } from '@/wallet/quote';
 import {
   cancelSplit,
   createSplit,
@@ -90,8 +91,8 @@ export default function Split() {
   const { user } = useAuth();
 
   const list = useSplits();
-  const [selected, setSelected] = useState<SplitBill | null>(null);
-  const [quote, setQuote] = useState<SplitQuote | null>(null);
+  const sheet = useQuotedSheet<SplitBill, SplitQuote>();
+  const { selected, quote } = sheet;
   // Creating a split shows the same spinner as paying a share.
   const [creatingBusy, setCreatingBusy] = useState(false);
   const [creating, setCreating] = useState(false);
@@ -104,8 +105,6 @@ export default function Split() {
   const busy = useRef(false);
   const action = useMoneyAction();
   const loading = creatingBusy || action.busy;
-  // The quote shown belongs to the latest opening of the detail sheet.
-  const quoteTicket = useRef(0);
 
   const selectedId = selected?.split_id;
   const shares = useSplitShares(selectedId);
@@ -125,23 +124,10 @@ export default function Split() {
   const canCreate = title.trim() !== '' && value > 0 && added.length > 0;
 
   const open = (bill: SplitBill) => {
-    const mine = ++quoteTicket.current;
-    setSelected(bill);
-    setQuote(null);
-    if (!owes(bill)) return;
-    fetchSplitQuote(bill.split_id).then(
-      (data) => {
-        if (mine === quoteTicket.current) setQuote(data);
-      },
-      () => {},
-    );
+    sheet.open(bill, owes(bill) ? () => fetchSplitQuote(bill.split_id) : undefined);
   };
 
-  const close = () => {
-    quoteTicket.current += 1;
-    setSelected(null);
-    setQuote(null);
-  };
+  const close = sheet.close;
 
   const pay = () => {
     const bill = selected;

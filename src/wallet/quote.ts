@@ -114,3 +114,44 @@ export function useQuote(input: QuoteInput, enabled = true): QuoteState {
 
   return shown;
 }
+
+export type QuotedSheet<I, Q> = {
+  /** The item whose sheet is open, if any. */
+  selected: I | null;
+  /** Its quote once it came; null while asked and after a failure. */
+  quote: Q | null;
+  /**
+   * Opens the sheet of `item` and asks `ask` for its quote (none without `ask`). Only the answer to
+   * the latest opening is kept; `failed` hears of that opening's failure.
+   */
+  open: (item: I, ask?: () => Promise<Q>, failed?: (err: unknown) => void) => void;
+  close: () => void;
+};
+
+/** A sheet that pays one item of a list, showing the quote asked for when it opens. */
+export function useQuotedSheet<I, Q>(): QuotedSheet<I, Q> {
+  const [selected, setSelected] = useState<I | null>(null);
+  const [quote, setQuote] = useState<Q | null>(null);
+  // The quote shown belongs to the latest opening of the sheet.
+  const ticket = useRef(0);
+  const open = (item: I, ask?: () => Promise<Q>, failed?: (err: unknown) => void) => {
+    const mine = ++ticket.current;
+    setSelected(item);
+    setQuote(null);
+    if (!ask) return;
+    ask().then(
+      (data) => {
+        if (mine === ticket.current) setQuote(data);
+      },
+      (err: unknown) => {
+        if (mine === ticket.current) failed?.(err);
+      },
+    );
+  };
+  const close = () => {
+    ticket.current += 1;
+    setSelected(null);
+    setQuote(null);
+  };
+  return { selected, quote, open, close };
+}
