@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { plainAmount } from '@/core/amount';
@@ -21,6 +21,7 @@ import { Sheet } from '@/ui/Sheet';
 import { SkeletonRows } from '@/ui/Skeleton';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
+import { useOnePress } from '@/ui/onePress';
 import { usePeopleSearch, type UserSummary } from '@/wallet/people';
 import { PersonRow } from '@/wallet/PersonRow';
 import { RequestCard } from '@/wallet/RequestCard';
@@ -67,13 +68,11 @@ export default function Requests() {
   const [picked, setPicked] = useState<UserSummary | null>(null);
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
-  // Creating a request shows the same spinner as paying one.
-  const [creatingBusy, setCreatingBusy] = useState(false);
-  // Taken by a press of Create before anything is sent, so a second press in the same frame does
-  // nothing; released when the attempt ends. Paying holds the money action's own.
-  const busy = useRef(false);
+  // Creating a request shows the same spinner as paying one; paying holds the money action's own
+  // press guard.
+  const creation = useOnePress();
   const action = useMoneyAction();
-  const loading = creatingBusy || action.busy;
+  const loading = creation.busy || action.busy;
 
   const found = usePeopleSearch(search);
   const value = plainAmount(amount);
@@ -96,7 +95,7 @@ export default function Requests() {
   const pay = () => {
     const request = selected;
     const shown = quote;
-    if (!request || !shown || busy.current) return;
+    if (!request || !shown || creation.held()) return;
     void action.run({
       pin: {
         title: t('confirmSend', 'Confirm payment'),
@@ -136,10 +135,8 @@ export default function Requests() {
 
   const create = async () => {
     const person = picked;
-    if (!person || !(value > 0) || busy.current || action.held()) return;
-    busy.current = true;
-    setCreatingBusy(true);
-    try {
+    if (!person || !(value > 0) || action.held()) return;
+    await creation.run(async () => {
       await createRequest(person.id, value, reason);
       toast.show(t('requestSent', 'Request sent'), 'success');
       setCreating(false);
@@ -149,12 +146,7 @@ export default function Requests() {
       setSearch('');
       setTab('out');
       invalidate(REQUESTS_KEY);
-    } catch (err) {
-      toast.show(errorMessage(err), 'error');
-    } finally {
-      busy.current = false;
-      setCreatingBusy(false);
-    }
+    });
   };
 
   const list = lists[tab];

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { typedAmount } from '@/core/amount';
@@ -21,6 +21,7 @@ import { Sheet } from '@/ui/Sheet';
 import { SkeletonRows } from '@/ui/Skeleton';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
+import { useOnePress } from '@/ui/onePress';
 import { usePeopleSearch, type UserSummary } from '@/wallet/people';
 import { useQuotedSheet } from '@/wallet/quote';
 import {
@@ -93,18 +94,16 @@ export default function Split() {
   const list = useSplits();
   const sheet = useQuotedSheet<SplitBill, SplitQuote>();
   const { selected, quote } = sheet;
-  // Creating a split shows the same spinner as paying a share.
-  const [creatingBusy, setCreatingBusy] = useState(false);
   const [creating, setCreating] = useState(false);
   const [title, setTitle] = useState('');
   const [total, setTotal] = useState('');
   const [search, setSearch] = useState('');
   const [added, setAdded] = useState<UserSummary[]>([]);
-  // Taken by a press of Create before anything is sent, so a second press in the same frame does
-  // nothing; released when the attempt ends. Paying a share holds the money action's own.
-  const busy = useRef(false);
+  // Creating a split shows the same spinner as paying a share; paying holds the money action's
+  // own press guard.
+  const creation = useOnePress();
   const action = useMoneyAction();
-  const loading = creatingBusy || action.busy;
+  const loading = creation.busy || action.busy;
 
   const selectedId = selected?.split_id;
   const shares = useSplitShares(selectedId);
@@ -132,7 +131,7 @@ export default function Split() {
   const pay = () => {
     const bill = selected;
     const shown = quote;
-    if (!bill || !shown || busy.current) return;
+    if (!bill || !shown || creation.held()) return;
     void action.run({
       pin: {
         title: t('splitPay', 'Pay your share'),
@@ -177,10 +176,8 @@ export default function Split() {
   };
 
   const create = async () => {
-    if (!canCreate || busy.current || action.held()) return;
-    busy.current = true;
-    setCreatingBusy(true);
-    try {
+    if (!canCreate || action.held()) return;
+    await creation.run(async () => {
       await createSplit(title, value, split.participants);
       toast.show(t('splitCreated', 'Split created'), 'success');
       setCreating(false);
@@ -189,12 +186,7 @@ export default function Split() {
       setAdded([]);
       setSearch('');
       invalidate(...SPLIT_CHANGED);
-    } catch (err) {
-      toast.show(errorMessage(err), 'error');
-    } finally {
-      busy.current = false;
-      setCreatingBusy(false);
-    }
+    });
   };
 
   const bills = list.data ?? [];
