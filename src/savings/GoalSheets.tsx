@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { amountOf, useMoney } from '@/core/format';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
+import { AmountInput } from '@/ui/AmountInput';
 import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
@@ -16,35 +17,6 @@ import type { UserSummary } from '@/wallet/people';
 import type { GoalFrequency, GoalRuleType, WithdrawPreview } from './goalDetail';
 
 type SheetBase = { visible: boolean; onClose: () => void; busy: boolean };
-
-/** The amount field of the add, withdraw, rule and habit sheets. */
-function AmountField({
-  currency,
-  value,
-  onChange,
-  focus,
-  hint,
-}: {
-  currency?: string;
-  value: string;
-  onChange: (text: string) => void;
-  focus: boolean;
-  hint?: string;
-}) {
-  const { t } = useSettings();
-  return (
-    <Input
-      testID="goal-amount"
-      label={`${t('amount', 'Amount')}${currency ? ` (${currency})` : ''}`}
-      keyboardType="decimal-pad"
-      placeholder="0"
-      autoFocus={focus}
-      value={value}
-      onChangeText={onChange}
-      hint={hint}
-    />
-  );
-}
 
 function PreviewCard({ preview, currency }: { preview: WithdrawPreview; currency?: string }) {
   const { t } = useSettings();
@@ -94,11 +66,12 @@ export function MoneySheet(props: MoneySheetProps) {
   const title = kind === 'add' ? t('addMoney', 'Add money') : t('goalTakeBack', 'Move to wallet');
   return (
     <Sheet visible={props.visible} onClose={props.onClose} title={title}>
-      <AmountField
+      <AmountInput
+        testID="goal-amount"
         currency={currency}
         value={props.amount}
         onChange={props.onAmount}
-        focus
+        autoFocus
         hint={
           kind === 'withdraw'
             ? `${t('available', 'Available')}: ${money(props.withdrawable ?? 0, currency)}`
@@ -215,11 +188,12 @@ export function RuleSheet(props: RuleSheetProps) {
           {t('roundHint', 'Every payment is rounded up and the spare change goes to this goal.')}
         </Txt>
       ) : (
-        <AmountField
+        <AmountInput
+          testID="goal-amount"
           currency={props.currency}
           value={props.amount}
           onChange={props.onAmount}
-          focus={false}
+          autoFocus={false}
         />
       )}
       {type === 'payday' ? (
@@ -268,11 +242,12 @@ export function HabitSheet(props: HabitSheetProps) {
         value={props.label}
         onChangeText={props.onLabel}
       />
-      <AmountField
+      <AmountInput
+        testID="goal-amount"
         currency={props.currency}
         value={props.amount}
         onChange={props.onAmount}
-        focus={false}
+        autoFocus={false}
       />
       <Button
         testID="habit-save"

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { callData } from '@/core/api';
 import { useSettings } from '@/core/settings';
 import { useMoneyAction } from '@/session/moneyAction';
+import { AmountInput } from '@/ui/AmountInput';
 import { Button } from '@/ui/Button';
 import { CountryChips } from '@/ui/CountryChips';
 import { Screen } from '@/ui/Screen';
@@ -18,13 +19,7 @@ import {
   type DepositPage,
 } from '@/wallet/mobileMoney';
 import { QuoteCard } from '@/wallet/QuoteCard';
-import {
-  AmountInput,
-  OperatorChoice,
-  PhoneField,
-  progressParams,
-  SubmitError,
-} from '@/wallet/TransferParts';
+import { OperatorChoice, PhoneField, progressParams, SubmitError } from '@/wallet/TransferParts';
 
 export default function Deposit() {
   const router = useRouter();
@@ -121,6 +116,7 @@ export default function Deposit() {
           length={chosen?.phone_length}
         />
         <AmountInput
+          icon="cash-outline"
           testID="deposit-amount"
           currency={currency}
           value={amount}

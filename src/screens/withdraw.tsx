@@ -7,6 +7,7 @@ import { useMoney } from '@/core/format';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
 import { useMoneyAction } from '@/session/moneyAction';
+import { AmountInput } from '@/ui/AmountInput';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { useCheckKeys } from '@/ui/checkKeys';
@@ -25,13 +26,7 @@ import {
   type WithdrawPage,
 } from '@/wallet/mobileMoney';
 import { QuoteCard } from '@/wallet/QuoteCard';
-import {
-  AmountInput,
-  OperatorChoice,
-  PhoneField,
-  progressParams,
-  SubmitError,
-} from '@/wallet/TransferParts';
+import { OperatorChoice, PhoneField, progressParams, SubmitError } from '@/wallet/TransferParts';
 
 export default function Withdraw() {
   const router = useRouter();
@@ -171,6 +166,7 @@ export default function Withdraw() {
           length={chosen?.phone_length}
         />
         <AmountInput
+          icon="cash-outline"
           testID="withdraw-amount"
           currency={wallet}
           value={amount}

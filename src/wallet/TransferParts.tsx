@@ -128,35 +128,6 @@ export function PhoneField({
   );
 }
 
-/** The typed amount of a deposit or withdrawal: its currency in the label, its limits below. */
-export function AmountInput({
-  testID,
-  currency,
-  value,
-  onChange,
-  hint,
-}: {
-  testID: string;
-  currency: string | undefined;
-  value: string;
-  onChange: (text: string) => void;
-  hint: string | undefined;
-}) {
-  const { t } = useSettings();
-  return (
-    <Input
-      testID={testID}
-      label={`${t('amount', 'Amount')}${currency ? ` (${currency})` : ''}`}
-      icon="cash-outline"
-      keyboardType="decimal-pad"
-      placeholder="0"
-      value={value}
-      onChangeText={onChange}
-      hint={hint}
-    />
-  );
-}
-
 export function SubmitError({ message, testID }: { message: string | null; testID: string }) {
   return message ? (
     <Txt color="danger" testID={testID} accessibilityRole="alert">
