@@ -1,3 +1,4 @@
+import { useResource, type ResourceState } from '@/core/cache';
 import { DEFAULT_API_ORIGIN } from '@/core/config';
 import { bizCall, type Merchant, type MerchantKey, type MerchantMode } from '@/session/business';
 
@@ -37,6 +38,11 @@ export function keyBusy(mode: MerchantMode): DevBusy {
 
 export function fetchHooks(): Promise<WebhooksPage> {
   return bizCall<WebhooksPage>('webhooks', { limit: HOOKS.limit });
+}
+
+/** The latest webhook deliveries; nothing is asked before the merchant record is in. */
+export function useHooks(enabled: boolean): ResourceState<WebhooksPage> {
+  return useResource(HOOKS.key, fetchHooks, { ttl: HOOKS.ttl, enabled });
 }
 
 /** The deliveries to show: the first few of the answer, none when it has no list. */

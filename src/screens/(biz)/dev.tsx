@@ -3,7 +3,6 @@ import { useRef, useState } from 'react';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
-import { useResource } from '@/core/cache';
 import { haptic } from '@/core/haptics';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
@@ -33,8 +32,6 @@ import {
   deliveriesOf,
   deliveryLine,
   DOCS_URL,
-  fetchHooks,
-  HOOKS,
   keyBusy,
   keyOf,
   maskedSecret,
@@ -46,6 +43,7 @@ import {
   shownUrl,
   type DevBusy,
   type WebhookDelivery,
+  useHooks,
 } from '@/business/dev';
 
 const SCREEN_ID = 'screen-Dev';
@@ -59,10 +57,7 @@ export default function Dev() {
   const { t } = useSettings();
   const state = useMerchant();
   const { merchant, mode } = state;
-  const hooks = useResource(HOOKS.key, fetchHooks, {
-    ttl: HOOKS.ttl,
-    enabled: merchant !== null,
-  });
+  const hooks = useHooks(merchant !== null);
 
   if (!merchant) {
     return (
