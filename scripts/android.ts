@@ -50,6 +50,11 @@ export function exportAndroid(outDir: string, options: AndroidExportOptions = {}
     process.stderr.write(result.stdout + result.stderr);
     throw new Error(`Android export failed (exit ${result.status})`);
   }
+  return readAndroidBundle(outDir, (Date.now() - started) / 1000);
+}
+
+/** The Android bundle exported into `outDir` earlier; throws when it is not Hermes bytecode. */
+export function readAndroidBundle(outDir: string, seconds = 0): AndroidBundle {
   const metadata = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8')) as Metadata;
   const android = metadata.fileMetadata?.android;
   if (!android?.bundle) throw new Error(`no Android bundle named in ${outDir}/metadata.json`);
@@ -62,7 +67,7 @@ export function exportAndroid(outDir: string, options: AndroidExportOptions = {}
     bytes: bytes.length,
     gzip: gzipSync(bytes).length,
     assets: android.assets?.length ?? 0,
-    seconds: (Date.now() - started) / 1000,
+    seconds,
   };
 }
 
