@@ -18,6 +18,7 @@ import type { Browser, CDPSession } from 'playwright-core';
 
 import { BENCH_SIZE, DEMO } from '../test/service/seed';
 import { createService } from '../test/service/server';
+import { exportAndroid, readAndroidBundle, type AndroidBundle } from './android';
 import { exportWeb, findChromium } from './web';
 
 // Start-up benchmark. Builds three web exports with this project's node_modules
@@ -248,6 +249,50 @@ function entryBundle(outDir: string): Entry {
     gzip: gzipSync(bytes).length,
     map: existsSync(map) ? map : null,
   };
+}
+
+// ---------------------------------------------------------------------------
+// The Android bundle: the app's Hermes bytecode bundle beside the bare app's,
+// reported without a budget. Exported after everything is timed, so the exports
+// do not load the machine while the browser runs.
+
+function reportAndroidBundles(): boolean {
+  const builds: [string, string, () => AndroidBundle][] = [
+    [
+      'app',
+      join(OUT, 'android-app'),
+      () => exportAndroid(join(OUT, 'android-app'), { clear: true }),
+    ],
+    [
+      'bare',
+      join(OUT, 'android-bare'),
+      () => exportAndroid(join(OUT, 'android-bare'), { cwd: writeProject('bare'), clear: true }),
+    ],
+  ];
+  const bundles: Record<string, AndroidBundle> = {};
+  try {
+    for (const [name, dir, build] of builds) {
+      bundles[name] = SKIP_BUILD && existsSync(dir) ? readAndroidBundle(dir) : build();
+    }
+  } catch (err) {
+    console.error(`\nan Android build broke: ${err instanceof Error ? err.message : err}`);
+    return false;
+  }
+  console.log('\nAndroid bundles (Hermes bytecode, `expo export --platform android`; no budget):');
+  console.log(
+    table(
+      ['build', '>bytes', '>gzip', '>assets', 'file'],
+      Object.entries(bundles).map(([name, b]) => [
+        name,
+        kB(b.bytes),
+        kB(b.gzip),
+        String(b.assets),
+        b.file,
+      ]),
+    ),
+  );
+  console.log(`  app/bare: ${times(bundles.app.bytes / bundles.bare.bytes)}`);
+  return true;
 }
 
 // ---------------------------------------------------------------------------
@@ -1498,12 +1543,14 @@ async function main() {
   }
   if (RUN_ACTIVITY) printActivity(activity, activityFailed);
   if (RUN_LIVE) printLive(liveRuns, liveFailed);
+  const androidBroke = !reportAndroidBundles();
 
   console.log(`\ndone in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
   // A start that never draws its screen is as broken as a build that breaks.
   const undrawn = profiles.some((p) => SELECTED.some((c) => !results[p.name]?.[c.name]?.length));
-  process.exit(undrawn || (RUN_ACTIVITY && activityFailed) || (RUN_LIVE && liveFailed) ? 1 : 0);
+  const failed = undrawn || (RUN_ACTIVITY && activityFailed) || (RUN_LIVE && liveFailed);
+  process.exit(failed || androidBroke ? 1 : 0);
 }
 
 main().catch((err) => {
