@@ -374,7 +374,7 @@ describe('what a link shows', () => {
 describe('paying under faults', () => {
   useBrowser();
 
-  test('a lost answer: a toast and the link still on view; Pay now again is told it was paid, one payment', async () => {
+  test('a lost answer: a toast, then the link asked again reads as paid; nothing sent again, one payment', async () => {
     const before = await balance();
     const page = await openCheckout(PAY_LINKS.ok);
     // The client's time limit runs on the page's clock, so the test can run it out.
@@ -386,8 +386,13 @@ describe('paying under faults', () => {
     await page.clock.fastForward(25_000);
     await page.getByTestId('toast').getByText(TIMEOUT_TEXT).waitFor();
     assert.equal(await page.getByText('Payment complete').count(), 0);
-    assert.equal(plain(await payButton(page).innerText()), 'Pay now · 5,000 XAF');
-    assert.equal(await payButton(page).getAttribute('aria-disabled'), null);
+    // Whether the money moved is not known: the screen asks for the link again, which the
+    // service now reports as paid, and Pay now gives way to that state.
+    await page
+      .getByTestId('checkout-msg')
+      .getByText('This payment has already been made.')
+      .waitFor();
+    assert.equal(await payButton(page).count(), 0);
 
     // Left alone, the app sends nothing more of its own.
     const quiet = (await serviceLog()).length;
@@ -399,21 +404,10 @@ describe('paying under faults', () => {
       [],
     );
 
-    await payWithPin(page, `5,000 XAF \u2192 ${SHOP}`);
-    await page.getByTestId('toast').getByText('This payment has already been made.').waitFor();
-    // The refusal makes the screen ask again, and the link's state takes the button's place.
-    await page
-      .getByTestId('checkout-msg')
-      .getByText('This payment has already been made.')
-      .waitFor();
-    assert.equal(await payButton(page).count(), 0);
     const log = await serviceLog();
     assert.deepEqual(
       pays(log).map((e) => [e.status, e.code]),
-      [
-        [-1, undefined],
-        [409, 'already_paid'],
-      ],
+      [[-1, undefined]],
     );
     assert.equal(infos(log).length, 2, 'the link asked again once');
     assert.equal((await shopPayments()).length, 1, 'one payment on the ledger');
