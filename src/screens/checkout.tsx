@@ -23,6 +23,7 @@ import {
   checkoutTotal,
   fetchCheckout,
   linkChanged,
+  merchantPage,
   openMerchantPage,
   payCheckout,
   type CheckoutInfo,
@@ -143,7 +144,7 @@ export default function Checkout() {
     await commitPin();
     haptic.success();
     invalidate('dashboard', 'activity', 'page.');
-    const returnUrl = answer?.return_url ? String(answer.return_url) : null;
+    const returnUrl = merchantPage(answer?.return_url);
     setDone({ returnUrl });
     // Opens the shop's page even when the user has closed this screen meanwhile.
     if (returnUrl) setTimeout(() => openMerchantPage(returnUrl, id), CHECKOUT_RETURN_DELAY_MS);
@@ -337,8 +338,8 @@ export default function Checkout() {
         </View>
       );
     }
-    const cancelUrl = info.cancel_url || null;
-    const returnUrl = info.return_url || null;
+    const cancelUrl = merchantPage(info.cancel_url);
+    const returnUrl = merchantPage(info.return_url);
     return (
       <View style={styles.stack}>
         <Card style={styles.summary}>

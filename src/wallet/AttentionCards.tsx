@@ -1,10 +1,10 @@
-import * as Linking from 'expo-linking';
 import { router, type Href } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiError, GENERIC_ERROR } from '@/core/api';
 import { invalidate, useResource } from '@/core/cache';
+import { openOutside } from '@/core/openOutside';
 import { useT } from '@/core/settings';
 import { fonts, radius, useTheme } from '@/core/theme';
 import { useConfirm } from '@/session/confirm';
@@ -47,7 +47,7 @@ export function AttentionCards() {
       return;
     }
     if (what.kind === 'outside') {
-      Linking.openURL(what.url).catch(() => {});
+      openOutside(what.url);
       return;
     }
     if (what.kind !== 'pay' || paying.current) return;
