@@ -22,6 +22,7 @@ import {
   checkoutTotal,
   fetchCheckout,
   linkChanged,
+  merchantPage,
   openMerchantPage,
   payCheckout,
   type CheckoutInfo,
@@ -124,13 +125,10 @@ export default function Checkout() {
       changes: CHECKOUT_CHANGES,
       // Opens the shop's page even when the user has closed this screen meanwhile.
       after: (answer) => {
-        const returnUrl = answer?.return_url ? String(answer.return_url) : null;
+        const returnUrl = merchantPage(answer?.return_url);
         if (returnUrl) setTimeout(() => openMerchantPage(returnUrl, id), CHECKOUT_RETURN_DELAY_MS);
       },
-      done: (answer) => {
-        const returnUrl = answer?.return_url ? String(answer.return_url) : null;
-        setDone({ returnUrl });
-      },
+      done: (answer) => setDone({ returnUrl: merchantPage(answer?.return_url) }),
       failed: (message, err) => {
         toast.show(message, 'error');
         // The link may have changed, or been paid by the answer that never came.
@@ -327,8 +325,8 @@ export default function Checkout() {
         </View>
       );
     }
-    const cancelUrl = info.cancel_url || null;
-    const returnUrl = info.return_url || null;
+    const cancelUrl = merchantPage(info.cancel_url);
+    const returnUrl = merchantPage(info.return_url);
     return (
       <View style={styles.stack}>
         <Card style={styles.summary}>

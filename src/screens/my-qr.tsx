@@ -39,9 +39,10 @@ export default function MyQr() {
   const payload = text(page.data?.qr_payload);
   const uniqueId = text(page.data?.unique_id);
 
-  const share = () => {
+  const share = async () => {
     if (!uniqueId) return;
-    void shareText(`${t('payMeOn', 'Pay me on Kalvuno')}: ${payLinkOf(uniqueId)}`);
+    const how = await shareText(`${t('payMeOn', 'Pay me on Kalvuno')}: ${payLinkOf(uniqueId)}`);
+    if (how === 'copied') toast.show(t('copied', 'Copied'), 'success');
   };
 
   const copy = () => {
@@ -94,7 +95,7 @@ export default function MyQr() {
           title={t('sharePayLink', 'Share my payment link')}
           icon="share-outline"
           disabled={!uniqueId}
-          onPress={share}
+          onPress={() => void share()}
         />
         <Button
           testID="my-qr-copy"

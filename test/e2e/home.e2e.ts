@@ -377,14 +377,19 @@ describe('the attention cards', () => {
     await page.goBack();
     await page.getByTestId('screen-Home').waitFor();
 
-    // The web build hands an outside address to the browser, which leaves the app for it.
+    // The web build opens an outside address in a tab of its own; the app keeps its page.
     await page
       .context()
       .route(`${SAFETY_URL}*`, (route) =>
         route.fulfill({ contentType: 'text/html', body: '<title>Safety tips</title>' }),
       );
-    await page.getByRole('button', { name: 'Read the tips', exact: true }).click();
-    await page.waitForURL(SAFETY_URL);
+    const [tips] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('button', { name: 'Read the tips', exact: true }).click(),
+    ]);
+    await tips.waitForURL(SAFETY_URL);
+    assert.equal(path(page), '/');
+    await page.getByTestId('screen-Home').waitFor();
   });
 });
 

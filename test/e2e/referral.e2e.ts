@@ -220,6 +220,23 @@ describe('referral rewards', () => {
     ]);
     assert.match(info.referral_link, new RegExp(`/join\\?ref=${REFERRALS.amina}$`));
   });
+
+  test('in a browser without a share sheet, Share copies the invite and says so', async () => {
+    const page = await opened('/referral');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
+    await onReferral(page);
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    await toast(page, 'Copied').waitFor();
+    const info = await readAs<{ referral_link: string }>(
+      AMINA.email,
+      'referral.php?action=get_info',
+    );
+    assert.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      `Join me on Kalvuno: ${info.referral_link}`,
+    );
+  });
 });
 
 describe('the referral screen as it looks and by keyboard', () => {

@@ -15,6 +15,7 @@ import {
   isFace,
   lockLabel,
   MFA_STATUS_KEY,
+  mfaEnabled,
   MFA_STATUS_TTL,
   sixDigits,
   sixLong,
@@ -38,7 +39,7 @@ export default function Security() {
   const { settings, update, t } = useSettings();
   const toast = useToast();
   const status = useResource<MfaStatus>(MFA_STATUS_KEY, fetchMfaStatus, { ttl: MFA_STATUS_TTL });
-  const enabled = status.data?.enabled === true;
+  const enabled = mfaEnabled(status.data);
 
   // undefined until the phone has answered.
   const [kind, setKind] = useState<BiometricKind | undefined>(undefined);
