@@ -44,7 +44,13 @@ export function Header({ title, back = false, onBack, right }: HeaderProps) {
       ) : (
         <View style={styles.spacer} />
       )}
-      <Txt v="section" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+      <Txt
+        v="section"
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        accessibilityRole={title ? 'header' : undefined}
+        style={styles.title}
+      >
         {title ?? ''}
       </Txt>
       {right ? <View style={styles.right}>{right}</View> : null}

@@ -81,7 +81,7 @@ export default function Home() {
             <Txt v="meta" color="ink3">
               {t('dashWelcome', 'Welcome back')}
             </Txt>
-            <Txt v="section" numberOfLines={1} testID="home-name">
+            <Txt v="section" numberOfLines={1} testID="home-name" accessibilityRole="header">
               {name || '…'}
             </Txt>
           </View>
@@ -102,7 +102,9 @@ export default function Home() {
 
         <View>
           <View style={styles.sectionHead}>
-            <Txt v="section">{t('dashRecent', 'Recent activity')}</Txt>
+            <Txt v="section" accessibilityRole="header">
+              {t('dashRecent', 'Recent activity')}
+            </Txt>
             <Pressable
               accessibilityRole="link"
               hitSlop={8}
