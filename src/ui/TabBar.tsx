@@ -12,6 +12,7 @@ import { fonts, useTheme } from '@/core/theme';
 import { Icon, type IconName } from './Icon';
 import { Row } from './Row';
 import { Sheet } from './Sheet';
+import { reportTabBarRoom } from './tabBarRoom';
 import { pressTab as pressTabItem } from './tabPress';
 import { useTabKeys } from './tabKeys';
 import { Txt } from './Txt';
@@ -170,7 +171,12 @@ export function TabBar({ state, navigation }: TabBarProps) {
   const bottom = Math.max(insets.bottom, 10);
 
   return (
-    <View pointerEvents="box-none" style={[styles.dock, { bottom }]}>
+    <View
+      pointerEvents="box-none"
+      role="navigation"
+      style={[styles.dock, { bottom }]}
+      onLayout={(e) => reportTabBarRoom(e.nativeEvent.layout.height + bottom)}
+    >
       <View pointerEvents="box-none" style={styles.bar}>
         {/* The panel is drawn behind the tabs. The bar is taller than the panel by the Pay
             button's rise, so the raised part of the button lies inside it and takes touches. */}
