@@ -328,11 +328,12 @@ describe('keyboard focus', () => {
     await balance.waitFor();
     const card = await page.getByTestId('home-balance-card').ariaSnapshot();
     assert.match(card, /img "Balance hidden"/);
-    assert.doesNotMatch(card, /\d{2,}|•/, `the card reads: ${card}`);
+    assert.doesNotMatch(card, /\d/, `the card reads: ${card}`);
     await page.getByTestId('home-eye').click();
     await page.getByRole('img', { name: /XAF$/ }).first().waitFor();
 
     await page.goto(page.url().replace(/\/$/, '') + '/my-qr');
+    await unlock(page);
     await page.getByTestId('my-qr-code').locator('svg').first().waitFor();
     const qr = await page.getByTestId('my-qr-code').ariaSnapshot();
     assert.equal(qr.trim(), '- img "My QR code"');
@@ -386,9 +387,29 @@ function reflowFaults(page: Page, selectors: string[]): Promise<string[]> {
           if (!text.textContent?.trim() || text.closest('[aria-hidden="true"]')) continue;
           const r = text.getBoundingClientRect();
           if (r.width === 0) continue;
-          if (text.scrollWidth > text.clientWidth + 1 && text !== el)
+          // A one-line title cut with an ellipsis on purpose keeps its whole text for screen
+          // readers (the row is named by it); a text of more lines must fit them.
+          const style = getComputedStyle(text);
+          const oneLine = style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap';
+          if (!oneLine && text.scrollHeight > text.clientHeight + 1 && text !== el)
+            faults.push(
+              `${sel}: "${(text.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40)}" is cut below`,
+            );
+          if (!oneLine && text.scrollWidth > text.clientWidth + 1 && text !== el)
             faults.push(
               `${sel}: "${(text.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40)}" is cut (${text.scrollWidth} > ${text.clientWidth})`,
+            );
+          const control = text.closest('[role="button"], [role="tab"], button');
+          const box = control && control !== text ? control.getBoundingClientRect() : null;
+          if (
+            box &&
+            (r.left < box.left - 1 ||
+              r.right > box.right + 1 ||
+              r.top < box.top - 1 ||
+              r.bottom > box.bottom + 1)
+          )
+            faults.push(
+              `${sel}: "${(text.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40)}" spills out of its control`,
             );
           if (r.left < -1 || r.right > window.innerWidth + 1)
             faults.push(
@@ -445,19 +466,52 @@ describe('the screens at 200 % zoom', () => {
         await page.getByTestId('tab-activity').click();
         await page.getByTestId('activity-list').getByRole('button').first().waitFor();
         await screenshot(page, `${shot}-activity`);
+        // A row's status at the end of its meta line stays in view.
+        const status = { en: 'Processing', fr: 'En cours' }[look.lang];
+        const metas = await page
+          .getByTestId('activity-list')
+          .locator('[dir="auto"]')
+          .filter({ hasText: status })
+          .evaluateAll((els) =>
+            els.map((el) => ({
+              text: el.textContent,
+              whole: el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+            })),
+          );
+        assert.ok(metas.length > 0, `a row is ${status}`);
+        assert.deepEqual(
+          metas.filter((m) => !m.whole),
+          [],
+        );
         assert.deepEqual(
           await reflowFaults(page, ['[data-testid="activity-list"] [role="button"]']),
           [],
         );
+        // A row's receipt: the amount and the transaction id whole.
+        await page.getByTestId('activity-list').getByRole('button').first().click();
+        await page.getByTestId('receipt-rows').waitFor();
+        await screenshot(page, `${shot}-receipt`);
+        assert.deepEqual(
+          await reflowFaults(page, ['[data-testid="receipt-top"]', '[data-testid="receipt-rows"]']),
+          [],
+        );
+        await page.goBack();
+        await page.getByTestId('screen-Activity').waitFor();
+
         await page.getByTestId('tab-pay').click();
         await page.getByRole('dialog').waitFor();
         await screenshot(page, `${shot}-quick`);
         assert.deepEqual(await reflowFaults(page, ['[role="dialog"] [role="button"]']), []);
-        await page.keyboard.press('Escape');
-
-        await page.goto(
-          page.url().replace(/\/activity$|\/$/, '') + `/checkout?id=${PAY_LINKS.fee}`,
+        await page.getByTestId('quick-requests').click();
+        await page.waitForURL((u) => u.pathname === '/requests');
+        await page.waitForTimeout(600);
+        await screenshot(page, `${shot}-requests`);
+        assert.deepEqual(
+          await reflowFaults(page, ['main:not([aria-hidden="true"] *) [data-testid="header"]']),
+          [],
         );
+
+        await page.goto(`${new URL(page.url()).origin}/checkout?id=${PAY_LINKS.fee}`);
         await unlock(page, look.lang);
         await page.getByTestId('checkout-amount').waitFor();
         await screenshot(page, `${shot}-checkout`);

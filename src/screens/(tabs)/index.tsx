@@ -155,8 +155,9 @@ export default function Home() {
 
 const styles = StyleSheet.create({
   stack: { gap: 16, paddingTop: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  greeting: { flex: 1 },
+  // On a narrow window (a large zoom) the greeting takes a line of its own rather than a sliver.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  greeting: { flex: 1, minWidth: 56 },
   sectionHead: {
     flexDirection: 'row',
     alignItems: 'center',
