@@ -13,6 +13,7 @@ import { Icon, type IconName } from '@/ui/Icon';
 import { Screen } from '@/ui/Screen';
 import { Skeleton } from '@/ui/Skeleton';
 import { useToast } from '@/ui/Toast';
+import { FitTxt } from '@/ui/FitTxt';
 import { Txt } from '@/ui/Txt';
 import {
   CHECKOUT_RETURN_DELAY_MS,
@@ -334,9 +335,9 @@ export default function Checkout() {
             {t('coTo', 'Pay')}
           </Txt>
           <Txt v="section">{info.merchant?.name ?? ''}</Txt>
-          <Txt v="numberLg" numberOfLines={1} adjustsFontSizeToFit testID="checkout-amount">
+          <FitTxt v="numberLg" testID="checkout-amount">
             {money(info.payment?.amount, info.payment?.currency)}
-          </Txt>
+          </FitTxt>
           {info.payment?.description ? <Txt color="ink2">{info.payment.description}</Txt> : null}
         </Card>
         {stateMsg()}

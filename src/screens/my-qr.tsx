@@ -63,17 +63,25 @@ export default function MyQr() {
         {payload ? (
           <View
             testID="my-qr-code"
+            accessible
             accessibilityRole="image"
             accessibilityLabel={t('myQr', 'My QR code')}
             style={styles.qr}
           >
-            <QRCode
-              value={payload}
-              size={QR_SIZE}
-              ecl="M"
-              color="#000000"
-              backgroundColor="#FFFFFF"
-            />
+            {/* The drawing is the image named above, not a second one. */}
+            <View
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+            >
+              <QRCode
+                value={payload}
+                size={QR_SIZE}
+                ecl="M"
+                color="#000000"
+                backgroundColor="#FFFFFF"
+              />
+            </View>
           </View>
         ) : (
           <View testID="my-qr-waiting" style={styles.qr}>

@@ -17,8 +17,10 @@ import { useAuth } from '@/session/auth';
 import { EmptyState } from '@/ui/EmptyState';
 import { Input } from '@/ui/Input';
 import { Screen } from '@/ui/Screen';
+import { scrollRoom } from '@/ui/scrollRoom';
 import { selectedButtonProps } from '@/ui/selectedButton';
 import { SkeletonRows } from '@/ui/Skeleton';
+import { useTabBarRoom } from '@/ui/tabBarRoom';
 import { Txt } from '@/ui/Txt';
 import {
   ACTIVITY_FILTERS,
@@ -57,6 +59,7 @@ type Paging = {
 export default function Activity() {
   const { c } = useTheme();
   const t = useT();
+  const barRoom = useTabBarRoom();
   const { lang } = useSettings().settings;
   const { user } = useAuth();
   const currency = user?.base_currency ?? '';
@@ -213,7 +216,7 @@ export default function Activity() {
       ) : (
         <SectionList
           testID="activity-list"
-          style={styles.list}
+          style={[styles.list, scrollRoom(barRoom)]}
           sections={sections}
           keyExtractor={(item) => item.key}
           renderItem={renderItem}
@@ -227,7 +230,7 @@ export default function Activity() {
               <ActivityIndicator color={c.primary} style={styles.more} testID="activity-more" />
             ) : null
           }
-          contentContainerStyle={{ paddingBottom: TAB_BAR_ROOM }}
+          contentContainerStyle={{ paddingBottom: Math.max(TAB_BAR_ROOM, barRoom + 12) }}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
           refreshControl={

@@ -81,7 +81,7 @@ export default function Home() {
             <Txt v="meta" color="ink3">
               {t('dashWelcome', 'Welcome back')}
             </Txt>
-            <Txt v="section" numberOfLines={1} testID="home-name">
+            <Txt v="section" numberOfLines={1} testID="home-name" accessibilityRole="header">
               {name || '…'}
             </Txt>
           </View>
@@ -102,7 +102,9 @@ export default function Home() {
 
         <View>
           <View style={styles.sectionHead}>
-            <Txt v="section">{t('dashRecent', 'Recent activity')}</Txt>
+            <Txt v="section" accessibilityRole="header">
+              {t('dashRecent', 'Recent activity')}
+            </Txt>
             <Pressable
               accessibilityRole="link"
               hitSlop={8}
@@ -153,8 +155,9 @@ export default function Home() {
 
 const styles = StyleSheet.create({
   stack: { gap: 16, paddingTop: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  greeting: { flex: 1 },
+  // On a narrow window (a large zoom) the greeting takes a line of its own rather than a sliver.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  greeting: { flex: 1, minWidth: 56 },
   sectionHead: {
     flexDirection: 'row',
     alignItems: 'center',
