@@ -367,6 +367,24 @@ describe('keyboard focus', () => {
     await page.waitForTimeout(600);
     await region('Deposit');
   });
+
+  test('"See all" follows its link on Enter: Home to Activity, the business home to Sales', async () => {
+    const page = await openHome();
+    const link = page.getByRole('link', { name: 'See all' });
+    await page.getByTestId('home-recent').getByRole('button').first().waitFor();
+    await tabTo(page, link, 60);
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/activity');
+    assert.equal(path(page), '/activity');
+
+    const shop = await openApp('/', { session: DEMO.business.email });
+    await unlock(shop, 'en', DEMO.business.pin);
+    const shopLink = shop.getByRole('link', { name: 'See all' });
+    await shopLink.waitFor();
+    await tabTo(shop, shopLink, 80);
+    await shop.keyboard.press('Enter');
+    await shop.waitForURL((url) => url.pathname === '/sales');
+  });
 });
 
 /**

@@ -44,6 +44,7 @@ import { Screen } from '@/ui/Screen';
 import { Segmented } from '@/ui/Segmented';
 import { Skeleton } from '@/ui/Skeleton';
 import { Toggle } from '@/ui/Toggle';
+import { useLinkKeys } from '@/ui/linkKeys';
 import { Txt } from '@/ui/Txt';
 
 const WHITE = '#FFFFFF';
@@ -92,6 +93,8 @@ type DashboardProps = {
 };
 
 function Dashboard({ state, merchant, mode }: DashboardProps) {
+  const seeAll = () => router.push('/(biz)/sales');
+  const seeAllKeys = useLinkKeys(seeAll);
   const { t } = useSettings();
   const { c } = useTheme();
   const money = useMoney();
@@ -286,9 +289,10 @@ function Dashboard({ state, merchant, mode }: DashboardProps) {
               {t('bizRecent', 'Latest payments')}
             </Txt>
             <Pressable
+              {...seeAllKeys}
               accessibilityRole="link"
               hitSlop={8}
-              onPress={() => router.push('/(biz)/sales')}
+              onPress={seeAll}
             >
               <Txt v="label" color="primary">
                 {t('seeAll', 'See all')}

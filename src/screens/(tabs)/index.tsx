@@ -14,6 +14,7 @@ import { Card } from '@/ui/Card';
 import { EmptyState } from '@/ui/EmptyState';
 import { Screen } from '@/ui/Screen';
 import { SkeletonRows } from '@/ui/Skeleton';
+import { useLinkKeys } from '@/ui/linkKeys';
 import { Txt } from '@/ui/Txt';
 import { pageRows } from '@/wallet/activity';
 import { AttentionCards } from '@/wallet/AttentionCards';
@@ -41,6 +42,8 @@ import { WeekSummaryCard } from '@/wallet/WeekSummaryCard';
 
 export default function Home() {
   const { t } = useSettings();
+  const seeAll = () => router.push('/(tabs)/activity');
+  const seeAllKeys = useLinkKeys(seeAll);
   const { user } = useAuth();
   const { unread } = useLive();
   const { introSeen } = useAppMode();
@@ -106,9 +109,10 @@ export default function Home() {
               {t('dashRecent', 'Recent activity')}
             </Txt>
             <Pressable
+              {...seeAllKeys}
               accessibilityRole="link"
               hitSlop={8}
-              onPress={() => router.push('/(tabs)/activity')}
+              onPress={seeAll}
             >
               <Txt v="label" color="primary">
                 {t('seeAll', 'See all')}
