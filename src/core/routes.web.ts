@@ -27,15 +27,22 @@ type Screens = (key: string) => RouteModule;
 let loaded: Screens | null = null;
 let loading: Promise<Screens> | null = null;
 
+// After the frame being drawn: the chunk's code, and the screens it draws under
+// the first (the signed-in home, under the lock), wait until that frame is out.
+const afterNextFrame = () =>
+  new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
 function loadScreens(): Promise<Screens> {
-  loading ??= import('./laterScreens').then(
-    (m) => (loaded = m.screens as Screens),
-    (err: unknown) => {
-      // Asked again at the next screen that needs it (a chunk lost to a dropped connection).
-      loading = null;
-      throw err;
-    },
-  );
+  loading ??= afterNextFrame()
+    .then(() => import('./laterScreens'))
+    .then(
+      (m) => (loaded = m.screens as Screens),
+      (err: unknown) => {
+        // Asked again at the next screen that needs it (a chunk lost to a dropped connection).
+        loading = null;
+        throw err;
+      },
+    );
   return loading;
 }
 
