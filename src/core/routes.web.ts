@@ -8,7 +8,8 @@ import { createElement, use, type ComponentType } from 'react';
 import { ROUTE_FILES } from './routeFiles';
 
 // The routes a start can draw first: the root and its redirect, the signed-out
-// starts (welcome, welcome back, sign in) and the unmatched path. They are in
+// starts (welcome, welcome back, sign in) and the unmatched path, with the
+// router's link hook (+native-intent, read when the router starts). They are in
 // the entry bundle; every other screen is in one chunk (src/core/laterScreens.ts),
 // fetched when the page is idle after its first frame, or when such a screen is
 // drawn before that. One chunk, not one a screen: the bundler would put the
@@ -16,7 +17,7 @@ import { ROUTE_FILES } from './routeFiles';
 const start = require.context(
   '../screens',
   true,
-  /^\.\/(?:_layout|index|\+not-found|\(auth\)\/(?:_layout|welcome|welcome-back|login))\.tsx$/,
+  /^\.\/(?:_layout|index|\+not-found|\+native-intent|\(auth\)\/(?:_layout|welcome|welcome-back|login))\.tsx$/,
   'sync',
 );
 const startKeys = new Set(start.keys());
