@@ -18,6 +18,3 @@ const ctx = require.context(
 export function App() {
   return createElement(Head.Provider, null, createElement(ExpoRoot, { context: ctx }));
 }
-
-/** Fetches the screens the start left out, when the page is idle (on the web; nothing to do here). */
-export function prefetchScreens(): void {}

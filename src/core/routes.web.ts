@@ -3,7 +3,7 @@
 
 import { ExpoRoot } from 'expo-router';
 import Head from 'expo-router/head';
-import { createElement, use, type ComponentType } from 'react';
+import { createElement, use, useEffect, type ComponentType } from 'react';
 
 import { ROUTE_FILES } from './routeFiles';
 
@@ -65,8 +65,29 @@ function standIn(key: string): RouteModule {
   return mod;
 }
 
+// A start screen as it is, but for one thing: its first drawing sets off the
+// fetch of the other screens, once the page is idle after that frame.
+const startScreens = new Map<string, RouteModule>();
+
+function startScreen(key: string): RouteModule {
+  const mod = start(key) as RouteModule;
+  if (/(?:^|\/)_layout\.tsx$/.test(key) || typeof mod.default !== 'function') return mod;
+  let wrapped = startScreens.get(key);
+  if (!wrapped) {
+    const Screen = mod.default;
+    const First = (props: object) => {
+      useEffect(prefetchScreens, []);
+      return createElement(Screen, props);
+    };
+    First.displayName = `Start(${key})`;
+    wrapped = { ...mod, default: First };
+    startScreens.set(key, wrapped);
+  }
+  return wrapped;
+}
+
 function routes(key: string): RouteModule {
-  return startKeys.has(key) ? (start(key) as RouteModule) : standIn(key);
+  return startKeys.has(key) ? startScreen(key) : standIn(key);
 }
 routes.keys = () => ROUTE_FILES;
 routes.resolve = (key: string) => key;
@@ -77,7 +98,7 @@ export function App() {
 }
 
 /** Fetches the screens the start left out, when the page is idle after its next frame. */
-export function prefetchScreens(): void {
+function prefetchScreens(): void {
   if (loaded || loading) return;
   requestAnimationFrame(() => {
     const later = () => void loadScreens().catch(() => undefined);

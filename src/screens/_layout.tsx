@@ -7,7 +7,6 @@ import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SettingsProvider } from '@/core/settings';
-import { prefetchScreens } from '@/core/routes';
 import { FONT_ASSETS, useTheme } from '@/core/theme';
 import { AuthProvider } from '@/session/auth';
 import { ConfirmProvider } from '@/session/confirm';
@@ -92,10 +91,7 @@ export default function Root() {
   }, []);
 
   useEffect(() => {
-    if (!ready) return;
-    SplashScreen.hideAsync().catch(() => undefined);
-    // The first screen is being drawn: the other screens can come in now.
-    prefetchScreens();
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
   }, [ready]);
 
   if (!ready) return null;
