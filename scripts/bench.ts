@@ -1142,6 +1142,8 @@ const VISIT_PROFILES = (process.env.BENCH_VISIT_PROFILES ?? 'network').split(','
 // No request in flight for this long: the page is quiet.
 const QUIET_MS = 500;
 const QUIET_TIMEOUT_MS = 20_000;
+// At most one round trip more than a screen in the entry bundle: one chunk on the way.
+const VISIT_BUDGET_CHUNKS = 1;
 
 type Visit = { ms: number; requests: string[] };
 type VisitRun = Record<'welcomeToLogin' | 'lockToHome' | 'homeToSend', Visit>;
@@ -1267,17 +1269,20 @@ function printVisits(runs: Record<string, VisitRun[]>, failed: Record<string, st
       const taken = list.map((r) => r[key].ms);
       const scripts = list.map((r) => r[key].requests.filter((path) => /\.js$/.test(path)).length);
       const others = [...new Set(list.flatMap((r) => r[key].requests))].join(', ');
+      // A chunk fetched on the way is a round trip more than a screen already in the bundle.
+      const most = Math.max(...scripts);
       return [
         label,
         ms(median(taken)),
         range(taken, ms, '(one run)'),
-        `${Math.max(...scripts)}`,
+        `${most}`,
+        `${most <= VISIT_BUDGET_CHUNKS ? 'within' : 'OVER'} ≤${VISIT_BUDGET_CHUNKS}`,
         others || 'none',
       ];
     });
     console.log(
       table(
-        ['road', '>median', '>min–max', '>chunks fetched', 'requests on the way'],
+        ['road', '>median', '>min–max', '>chunks fetched', 'budget', 'requests on the way'],
         rows,
         '    ',
       ),
