@@ -288,12 +288,7 @@ function Dashboard({ state, merchant, mode }: DashboardProps) {
             <Txt v="section" accessibilityRole="header">
               {t('bizRecent', 'Latest payments')}
             </Txt>
-            <Pressable
-              {...seeAllKeys}
-              accessibilityRole="link"
-              hitSlop={8}
-              onPress={seeAll}
-            >
+            <Pressable {...seeAllKeys} accessibilityRole="link" hitSlop={8} onPress={seeAll}>
               <Txt v="label" color="primary">
                 {t('seeAll', 'See all')}
               </Txt>

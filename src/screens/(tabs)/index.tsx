@@ -108,12 +108,7 @@ export default function Home() {
             <Txt v="section" accessibilityRole="header">
               {t('dashRecent', 'Recent activity')}
             </Txt>
-            <Pressable
-              {...seeAllKeys}
-              accessibilityRole="link"
-              hitSlop={8}
-              onPress={seeAll}
-            >
+            <Pressable {...seeAllKeys} accessibilityRole="link" hitSlop={8} onPress={seeAll}>
               <Txt v="label" color="primary">
                 {t('seeAll', 'See all')}
               </Txt>
