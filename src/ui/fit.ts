@@ -12,7 +12,7 @@ export function fitScale(room: number, natural: number, min = MIN_SCALE): number
   return Math.max(min, room / natural);
 }
 
-/** The type size of `v` drawn at `scale`. */
+/** The type size of `v` drawn at the given scale. */
 export function scaledType(v: TextVariant, scale: number): TextStyle | undefined {
   if (scale >= 1) return undefined;
   const { fontSize = 15, lineHeight, letterSpacing } = textStyles[v];
