@@ -18,6 +18,7 @@ import type { Browser, CDPSession } from 'playwright-core';
 
 import { BENCH_SIZE, DEMO } from '../test/service/seed';
 import { createService } from '../test/service/server';
+import { exportAndroid, readAndroidBundle, type AndroidBundle } from './android';
 import { exportWeb, findChromium } from './web';
 
 // Start-up benchmark. Builds three web exports with this project's node_modules
@@ -57,7 +58,9 @@ const DRAW_TIMEOUT_MS = 30_000;
 // After the screen is drawn, time for the last network events to reach us.
 const SETTLE_MS = 300;
 
-const BUDGET = { fetched: 1.35, firstScreen: 1.3 };
+const BUDGET = { fetched: 1.1, firstScreen: 1.15 };
+// The app's entry bundle (gzip) against the bare app's.
+const ENTRY_BUDGET = 1.25;
 // The Activity scenario's targets: heap after every page against after the first;
 // the tab's first rows against the home tab's first paint.
 const ACTIVITY_TARGET = { heap: 2, firstRows: 1.5 };
@@ -178,7 +181,7 @@ const ONLY_CASES = (process.env.BENCH_CASES ?? '').split(',').filter(Boolean);
 const SELECTED = CASES.filter((c) => !ONLY_CASES.length || ONLY_CASES.includes(c.name));
 const RUN_ACTIVITY = ACTIVITY_RUNS > 0 && (!ONLY_CASES.length || ONLY_CASES.includes('activity'));
 const RUN_LIVE = LIVE_RUNS > 0 && (!ONLY_CASES.length || ONLY_CASES.includes('live'));
-const SCENARIOS = ['activity', 'live'];
+const SCENARIOS = ['activity', 'live', 'visits'];
 const UNKNOWN_CASES = ONLY_CASES.filter(
   (name: string) => !SCENARIOS.includes(name) && !CASES.some((c) => c.name === name),
 );
@@ -238,7 +241,11 @@ type Entry = { file: string; raw: number; gzip: number; map: string | null };
 
 function entryBundle(outDir: string): Entry {
   const dir = join(outDir, '_expo', 'static', 'js', 'web');
-  const entry = readdirSync(dir).find((f) => /^entry-.*\.js$/.test(f));
+  // The bundle the page's script tag names (the app's entry is index-…, the others' entry-…).
+  const named = /\/_expo\/static\/js\/web\/([^"/]+\.js)"/.exec(
+    readFileSync(join(outDir, 'index.html'), 'utf8'),
+  )?.[1];
+  const entry = named ?? readdirSync(dir).find((f) => /^entry-.*\.js$/.test(f));
   if (!entry) throw new Error(`no entry bundle in ${dir}`);
   const bytes = readFileSync(join(dir, entry));
   const map = join(dir, entry + '.map');
@@ -248,6 +255,50 @@ function entryBundle(outDir: string): Entry {
     gzip: gzipSync(bytes).length,
     map: existsSync(map) ? map : null,
   };
+}
+
+// ---------------------------------------------------------------------------
+// The Android bundle: the app's Hermes bytecode bundle beside the bare app's,
+// reported without a budget. Exported after everything is timed, so the exports
+// do not load the machine while the browser runs.
+
+function reportAndroidBundles(): boolean {
+  const builds: [string, string, () => AndroidBundle][] = [
+    [
+      'app',
+      join(OUT, 'android-app'),
+      () => exportAndroid(join(OUT, 'android-app'), { clear: true }),
+    ],
+    [
+      'bare',
+      join(OUT, 'android-bare'),
+      () => exportAndroid(join(OUT, 'android-bare'), { cwd: writeProject('bare'), clear: true }),
+    ],
+  ];
+  const bundles: Record<string, AndroidBundle> = {};
+  try {
+    for (const [name, dir, build] of builds) {
+      bundles[name] = SKIP_BUILD && existsSync(dir) ? readAndroidBundle(dir) : build();
+    }
+  } catch (err) {
+    console.error(`\nan Android build broke: ${err instanceof Error ? err.message : err}`);
+    return false;
+  }
+  console.log('\nAndroid bundles (Hermes bytecode, `expo export --platform android`; no budget):');
+  console.log(
+    table(
+      ['build', '>bytes', '>gzip', '>assets', 'file'],
+      Object.entries(bundles).map(([name, b]) => [
+        name,
+        kB(b.bytes),
+        kB(b.gzip),
+        String(b.assets),
+        b.file,
+      ]),
+    ),
+  );
+  console.log(`  app/bare: ${times(bundles.app.bytes / bundles.bare.bytes)}`);
+  return true;
 }
 
 // ---------------------------------------------------------------------------
@@ -727,6 +778,9 @@ async function activityOnce(browser: Browser, origin: string): Promise<ActivityR
     await step('the lock screen was not drawn', () =>
       page.getByTestId('pin-pad').waitFor({ timeout: DRAW_TIMEOUT_MS }),
     );
+    // The PIN is typed once the page is quiet, so the home tab's first paint is not
+    // held up by what the start still fetches (on the web, the screens' chunk).
+    await page.waitForLoadState('networkidle', { timeout: DRAW_TIMEOUT_MS });
     const pin = DEMO.bench.pin;
     for (const digit of pin.slice(0, -1)) await page.keyboard.press(digit);
     await page.evaluate(`window.__benchArm(${HOME_DRAWN})`);
@@ -859,9 +913,9 @@ function printActivity(runs: ActivityRun[], failure: string | undefined) {
   console.log(
     `  heap, all pages/first page:        ${judged(heapAll / heapFirst, ACTIVITY_TARGET.heap)}`,
   );
-  console.log(
-    `  first rows/home tab first paint:   ${judged(firstRows / homeMs, ACTIVITY_TARGET.firstRows)}`,
-  );
+  // Not judged: the two are timed from different presses (the PIN's check with the
+  // service is in the home tab's figure); the target is judged below, tab against tab.
+  console.log(`  first rows/home tab first paint:   ${times(firstRows / homeMs)}  (for reference)`);
   if (failure) console.log(`  after ${runs.length} runs: ${failure}`);
 }
 
@@ -1120,6 +1174,277 @@ function printLive(runs: LiveRun[], failure: string | undefined) {
 }
 
 // ---------------------------------------------------------------------------
+// First visits: after the first screen, the first opening of another screen,
+// from the press to the frame that draws it, and the requests completed on the
+// way (a screen whose code is not in yet waits for a chunk: one round trip at
+// least). The press comes once the page has been quiet for a moment after its
+// first screen, as a user reads the screen before pressing; on the network
+// profile by default (BENCH_VISIT_PROFILES).
+
+const VISIT_RUNS = nonNegativeInt(process.env.BENCH_VISIT_RUNS, 3);
+const RUN_VISITS = VISIT_RUNS > 0 && (!ONLY_CASES.length || ONLY_CASES.includes('visits'));
+const VISIT_PROFILES = (process.env.BENCH_VISIT_PROFILES ?? 'network').split(',').filter(Boolean);
+// No request in flight for this long: the page is quiet.
+const QUIET_MS = 500;
+const QUIET_TIMEOUT_MS = 20_000;
+// At most one round trip more than a screen in the entry bundle: one chunk on the way.
+const VISIT_BUDGET_CHUNKS = 1;
+
+type Visit = { ms: number; requests: string[] };
+type VisitRun = Record<'welcomeToLogin' | 'lockToHome' | 'homeToSend', Visit>;
+const VISITS: { key: keyof VisitRun; label: string }[] = [
+  { key: 'welcomeToLogin', label: 'Welcome → Sign in (press → screen-Login)' },
+  { key: 'lockToHome', label: 'Lock → Home (last PIN key → screen-Home, lock gone)' },
+  { key: 'homeToSend', label: "Home → Send (Pay sheet's Send money pressed → screen-Send)" },
+];
+
+const SHOWN = (testId: string) => `() => window.__benchSized('[data-testid="${testId}"]')`;
+
+/** A page with the press watcher and a count of the requests in flight and done. */
+async function visitPage(browser: Browser, origin: string, profile: Profile, token?: string) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    colorScheme: 'light',
+  });
+  if (token) {
+    await context.addInitScript({
+      content: `localStorage.setItem('kl.secure.kl.session_token', ${JSON.stringify(token)});`,
+    });
+  }
+  await context.addInitScript({ content: PRESSES });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const urls = new Map<string, string>();
+  const inFlight = new Set<string>();
+  const done: string[] = [];
+  let lastEvent = Date.now();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    urls.set(e.requestId, e.request.url);
+    inFlight.add(e.requestId);
+    lastEvent = Date.now();
+  });
+  const finish = (id: string) => {
+    if (inFlight.delete(id)) done.push(new URL(urls.get(id) ?? origin).pathname);
+    lastEvent = Date.now();
+  };
+  cdp.on('Network.loadingFinished', (e) => finish(e.requestId));
+  cdp.on('Network.loadingFailed', (e) => finish(e.requestId));
+  await cdp.send('Network.enable');
+  if (profile.conditions) {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.conditions });
+  }
+  if (CPU_SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const quiet = async () => {
+    const deadline = Date.now() + QUIET_TIMEOUT_MS;
+    while (Date.now() < deadline && (inFlight.size || Date.now() - lastEvent < QUIET_MS)) {
+      await page.waitForTimeout(50);
+    }
+  };
+  /** Runs `press`, then times from its event to the first frame in which `drawn` holds. */
+  const timed = async (drawn: string, kind: 'key' | 'pointer', press: () => Promise<void>) => {
+    await page.evaluate(`window.__benchArm(${drawn})`);
+    const from = done.length;
+    await press();
+    const ms = (await page.evaluate(
+      `Promise.race([window.__benchFrame.then((at) => at - window.__benchPress.${kind}),
+        new Promise((_, fail) => setTimeout(() => fail(new Error('timeout')), ${DRAW_TIMEOUT_MS}))])`,
+    )) as number;
+    return { ms, requests: done.slice(from) };
+  };
+  return { context, page, quiet, timed };
+}
+
+async function visitsOnce(browser: Browser, origin: string, profile: Profile): Promise<VisitRun> {
+  const out = await visitPage(browser, origin, profile);
+  let welcomeToLogin: Visit;
+  try {
+    await out.page.goto(origin + '/', { waitUntil: 'commit', timeout: DRAW_TIMEOUT_MS });
+    await out.page.getByTestId('screen-Welcome').waitFor({ timeout: DRAW_TIMEOUT_MS });
+    await out.quiet();
+    welcomeToLogin = await out.timed(SHOWN('screen-Login'), 'pointer', () =>
+      out.page.getByRole('button', { name: 'Sign in' }).click(),
+    );
+  } finally {
+    await out.context.close();
+  }
+
+  const grant = await control<{ session_token: string }>(origin, 'session', {
+    email: DEMO.personal.email,
+  });
+  const signedIn = await visitPage(browser, origin, profile, grant.session_token);
+  try {
+    const { page } = signedIn;
+    await page.goto(origin + '/', { waitUntil: 'commit', timeout: DRAW_TIMEOUT_MS });
+    await page.getByTestId('pin-pad').waitFor({ timeout: DRAW_TIMEOUT_MS });
+    await signedIn.quiet();
+    const pin = DEMO.personal.pin;
+    for (const digit of pin.slice(0, -1)) await page.keyboard.press(digit);
+    const lockToHome = await signedIn.timed(HOME_DRAWN, 'key', () =>
+      page.keyboard.press(pin.slice(-1)),
+    );
+    await signedIn.quiet();
+    // Send money is on the Pay sheet of the tab bar.
+    await page.getByTestId('tab-pay').click();
+    await page.getByTestId('quick-send').waitFor({ timeout: DRAW_TIMEOUT_MS });
+    await signedIn.quiet();
+    const homeToSend = await signedIn.timed(SHOWN('screen-Send'), 'pointer', () =>
+      page.getByTestId('quick-send').click(),
+    );
+    return { welcomeToLogin, lockToHome, homeToSend };
+  } finally {
+    await signedIn.context.close();
+  }
+}
+
+function printVisits(runs: Record<string, VisitRun[]>, failed: Record<string, string>) {
+  console.log(
+    `\nFirst visits: opening a screen for the first time, once the page is quiet after its first screen,` +
+      `\n${plural(VISIT_RUNS, 'run')} (medians and min–max; requests completed between the press and the frame):`,
+  );
+  for (const name of VISIT_PROFILES) {
+    const list = runs[name] ?? [];
+    console.log(`  ${PROFILES.find((p) => p.name === name)?.label ?? name}`);
+    if (!list.length) {
+      console.log(`    NOT MEASURED: ${failed[name] ?? 'no run'}`);
+      continue;
+    }
+    const rows = VISITS.map(({ key, label }) => {
+      const taken = list.map((r) => r[key].ms);
+      const scripts = list.map((r) => r[key].requests.filter((path) => /\.js$/.test(path)).length);
+      const others = [...new Set(list.flatMap((r) => r[key].requests))].join(', ');
+      // A chunk fetched on the way is a round trip more than a screen already in the bundle.
+      const most = Math.max(...scripts);
+      return [
+        label,
+        ms(median(taken)),
+        range(taken, ms, '(one run)'),
+        `${most}`,
+        `${most <= VISIT_BUDGET_CHUNKS ? 'within' : 'OVER'} ≤${VISIT_BUDGET_CHUNKS}`,
+        others || 'none',
+      ];
+    });
+    console.log(
+      table(
+        ['road', '>median', '>min–max', '>chunks fetched', 'budget', 'requests on the way'],
+        rows,
+        '    ',
+      ),
+    );
+    if (failed[name]) console.log(`    after ${list.length} runs: ${failed[name]}`);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The Activity tab against the home tab, both timed from a press on their own
+// tab to their first paint: signed in as the account with the long history,
+// opened on the Goals tab and unlocked, then the home tab's first mount and then
+// the Activity tab's (its first rows). Loopback only, as the Activity scenario.
+
+type TabRun = { homeMs: number; firstRowsMs: number };
+
+async function tabsOnce(browser: Browser, origin: string): Promise<TabRun> {
+  const grant = await control<{ session_token: string }>(origin, 'session', {
+    email: DEMO.bench.email,
+  });
+  const loopback = PROFILES.find((p) => p.name === 'loopback')!;
+  const run = await visitPage(browser, origin, loopback, grant.session_token);
+  try {
+    const { page } = run;
+    await page.goto(origin + '/goals', { waitUntil: 'commit', timeout: DRAW_TIMEOUT_MS });
+    await page.getByTestId('pin-pad').waitFor({ timeout: DRAW_TIMEOUT_MS });
+    for (const digit of DEMO.bench.pin) await page.keyboard.press(digit);
+    await page.waitForFunction(
+      `!document.querySelector('[data-testid="lock-screen"]') && window.__benchSized('[data-testid="screen-Goals"]')`,
+      undefined,
+      { timeout: DRAW_TIMEOUT_MS },
+    );
+    await run.quiet();
+    const home = await run.timed(HOME_DRAWN, 'pointer', () =>
+      page.getByTestId('tab-index').click(),
+    );
+    await run.quiet();
+    const rows = await run.timed(ROWS_DRAWN, 'pointer', () =>
+      page.getByTestId('tab-activity').click(),
+    );
+    return { homeMs: home.ms, firstRowsMs: rows.ms };
+  } finally {
+    await run.context.close();
+  }
+}
+
+function printTabs(runs: TabRun[], failure: string | undefined) {
+  console.log(
+    `\nActivity against Home, each from a press on its own tab to its first paint (opened on Goals, loopback, ${plural(ACTIVITY_RUNS, 'run')}):`,
+  );
+  if (!runs.length) {
+    console.log(`  NOT MEASURED: ${failure ?? 'no run'}`);
+    return;
+  }
+  const home = runs.map((r) => r.homeMs);
+  const rows = runs.map((r) => r.firstRowsMs);
+  console.log(
+    table(
+      ['figure', '>median', '>min–max'],
+      [
+        [
+          'home tab first paint (tab pressed → screen-Home)',
+          ms(median(home)),
+          range(home, ms, '(one run)'),
+        ],
+        [
+          'Activity first rows (tab pressed → first row drawn)',
+          ms(median(rows)),
+          range(rows, ms, '(one run)'),
+        ],
+      ],
+    ),
+  );
+  const r = median(rows) / median(home);
+  console.log(
+    `  first rows/home tab first paint:   ${times(r)}  ${verdict(r, ACTIVITY_TARGET.firstRows) === 'within budget' ? 'within' : 'OVER'} target ≤${times(ACTIVITY_TARGET.firstRows)}`,
+  );
+  if (failure) console.log(`  after ${runs.length} runs: ${failure}`);
+}
+
+// ---------------------------------------------------------------------------
+// The start's goals: the app's first screen and what it fetched before it
+// against the floor's, signed out and signed in, and its entry bundle against
+// the bare app's.
+
+function printGoals(
+  med: (profile: string, name: CaseName, pick: (l: Load) => number) => number,
+  entries: Record<Build, Entry>,
+) {
+  const judged = (r: number, limit: number) =>
+    `${times(r)} ${verdict(r, limit) === 'within budget' ? 'within' : 'OVER'} ≤${times(limit)}`;
+  const head = ['start, against the floor'];
+  for (const p of profiles) head.push(`${p.name}: first screen`, 'fetched before it');
+  const rows = (['app', 'signedIn'] as const)
+    .filter((name) => SELECTED.some((c) => c.name === name))
+    .map((name) => [
+      CASES.find((c) => c.name === name)!.label,
+      ...profiles.flatMap((p) => [
+        judged(
+          med(p.name, name, (l) => l.ms) / med(p.name, 'floor', (l) => l.ms),
+          BUDGET.firstScreen,
+        ),
+        judged(
+          med(p.name, name, (l) => l.bytes) / med(p.name, 'floor', (l) => l.bytes),
+          BUDGET.fetched,
+        ),
+      ]),
+    ]);
+  console.log('\nGoals (medians; reported, never enforced):');
+  console.log(table(head, rows));
+  console.log(
+    `  entry bundle gzip, app/bare:  ${judged(entries.app.gzip / entries.bare.gzip, ENTRY_BUDGET)}` +
+      ` (${kB(entries.app.gzip)} against ${kB(entries.bare.gzip)})`,
+  );
+}
+
+// ---------------------------------------------------------------------------
 // Report.
 
 const median = (values: number[]) => {
@@ -1321,6 +1646,10 @@ async function main() {
   let activityFailed: string | undefined;
   const liveRuns: LiveRun[] = [];
   let liveFailed: string | undefined;
+  const tabs: TabRun[] = [];
+  let tabsFailed: string | undefined;
+  const visits: Record<string, VisitRun[]> = {};
+  const visitsFailed: Record<string, string> = {};
   try {
     // One unrecorded round warms the browser up (a signed-out start of the app
     // when only the Activity scenario runs).
@@ -1356,6 +1685,33 @@ async function main() {
         }
       }
       process.stdout.write('\n');
+    }
+    if (RUN_ACTIVITY) {
+      for (let run = 0; run < ACTIVITY_RUNS && !tabsFailed; run++) {
+        process.stdout.write(`\rtabs: run ${run + 1} of ${ACTIVITY_RUNS}`);
+        try {
+          tabs.push(await tabsOnce(browser, servers.app.origin));
+        } catch (err) {
+          tabsFailed = err instanceof Error ? err.message : String(err);
+        }
+      }
+      process.stdout.write('\n');
+    }
+    if (RUN_VISITS) {
+      for (const name of VISIT_PROFILES) {
+        const profile = PROFILES.find((p) => p.name === name);
+        if (!profile) continue;
+        const list: VisitRun[] = (visits[name] = []);
+        for (let run = 0; run < VISIT_RUNS && !visitsFailed[name]; run++) {
+          process.stdout.write(`\rfirst visits, ${name}: run ${run + 1} of ${VISIT_RUNS}`);
+          try {
+            list.push(await visitsOnce(browser, servers.app.origin, profile));
+          } catch (err) {
+            visitsFailed[name] = err instanceof Error ? err.message : String(err);
+          }
+        }
+        process.stdout.write('\n');
+      }
     }
     if (live) {
       for (let run = 0; run < LIVE_RUNS && !liveFailed; run++) {
@@ -1495,15 +1851,25 @@ async function main() {
     ]);
     console.log('\nSummary (medians; budgets are reported, never enforced):');
     console.log(table(head, rows));
+    printGoals(med, entries);
   }
   if (RUN_ACTIVITY) printActivity(activity, activityFailed);
+  if (RUN_ACTIVITY) printTabs(tabs, tabsFailed);
+  if (RUN_VISITS) printVisits(visits, visitsFailed);
   if (RUN_LIVE) printLive(liveRuns, liveFailed);
+  const androidBroke = !reportAndroidBundles();
 
   console.log(`\ndone in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
   // A start that never draws its screen is as broken as a build that breaks.
   const undrawn = profiles.some((p) => SELECTED.some((c) => !results[p.name]?.[c.name]?.length));
-  process.exit(undrawn || (RUN_ACTIVITY && activityFailed) || (RUN_LIVE && liveFailed) ? 1 : 0);
+  const visitFailed = RUN_VISITS && Object.keys(visitsFailed).length > 0;
+  const failed =
+    undrawn ||
+    (RUN_ACTIVITY && (activityFailed || tabsFailed)) ||
+    (RUN_LIVE && liveFailed) ||
+    visitFailed;
+  process.exit(failed || androidBroke ? 1 : 0);
 }
 
 main().catch((err) => {

@@ -18,8 +18,13 @@ export const SESSIONS_TTL = 5000;
 export const SECLOG_KEY = 'seclog';
 export const SECLOG_TTL = 10000;
 
-export type MfaStatus = { enabled?: boolean; backup_remaining?: number };
+export type MfaStatus = { enabled?: unknown; backup_remaining?: number };
 export type MfaSetup = { secret: string; uri: string };
+
+/** Two-factor is on when the status's `enabled` is truthy: 1 and "1" count, so does "0"; 0 does not. */
+export function mfaEnabled(status: MfaStatus | null | undefined): boolean {
+  return Boolean(status?.enabled);
+}
 
 export type SessionInfo = {
   id: string | number;

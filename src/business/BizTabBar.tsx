@@ -10,6 +10,7 @@ import { Icon, type IconName } from '@/ui/Icon';
 import { pressTab } from '@/ui/tabPress';
 import { useTabKeys } from '@/ui/tabKeys';
 import { Txt } from '@/ui/Txt';
+import { reportTabBarRoom } from '@/ui/tabBarRoom';
 
 /** The glyphs of the business tabs: [idle, focused]. */
 export const BIZ_TAB_ICONS: Record<string, readonly [IconName, IconName]> = {
@@ -95,7 +96,12 @@ export function BizTabBar({ state, navigation }: BizTabBarProps) {
   const bottom = Math.max(insets.bottom, 10);
 
   return (
-    <View pointerEvents="box-none" style={[styles.dock, { bottom }]}>
+    <View
+      pointerEvents="box-none"
+      role="navigation"
+      style={[styles.dock, { bottom }]}
+      onLayout={(e) => reportTabBarRoom(e.nativeEvent.layout.height + bottom)}
+    >
       <View pointerEvents="box-none" style={styles.bar}>
         <View pointerEvents="none" style={[styles.panel, { borderColor: c.line }]}>
           <BlurView

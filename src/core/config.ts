@@ -1,7 +1,10 @@
 import Constants from 'expo-constants';
 
+// Read by the build too (app.config.ts, which Node runs): JSON, so that both share one copy.
+import buildSettings from './buildSettings.json';
+
 /** The service's public web origin, used when the build names no other. */
-export const DEFAULT_API_ORIGIN = 'https://kalvuno.cm';
+export const DEFAULT_API_ORIGIN: string = buildSettings.defaultApiOrigin;
 
 type Extra = { apiUrl?: unknown; pushProjectId?: unknown; livePollMs?: unknown };
 

@@ -1,10 +1,10 @@
-import { getLocales } from 'expo-localization';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import type { LockDelay } from './config';
 import { setDocumentLang } from './documentLang';
 import { translate, type Lang, type TranslateValues } from './i18n';
+import { phoneLanguageCode } from './phoneLocale';
 import { KEYS, store } from './storage';
 
 export type ThemeChoice = 'system' | 'light' | 'dark';
@@ -33,7 +33,7 @@ type StoredSettings = Record<string, unknown>;
 
 export function phoneLanguage(): Lang {
   try {
-    return getLocales()[0]?.languageCode === 'fr' ? 'fr' : 'en';
+    return phoneLanguageCode() === 'fr' ? 'fr' : 'en';
   } catch {
     return 'en';
   }

@@ -4,10 +4,11 @@ import { Figtree_400Regular } from '@expo-google-fonts/figtree/400Regular';
 import { Figtree_500Medium } from '@expo-google-fonts/figtree/500Medium';
 import { Figtree_600SemiBold } from '@expo-google-fonts/figtree/600SemiBold';
 import { Figtree_700Bold } from '@expo-google-fonts/figtree/700Bold';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from './ionicons';
 import { useColorScheme } from 'react-native';
 import type { TextStyle } from 'react-native';
 
+import buildSettings from './buildSettings.json';
 import { useSettings } from './settings';
 
 export type Palette = {
@@ -118,8 +119,11 @@ export const palettes: { light: Palette; dark: Palette } = {
 
 export const WHITE = '#FFFFFF';
 export const BLACK = '#000000';
-/** The brand blue: the privacy cover, the notification light and the receipt's band. */
-export const BRAND_BLUE = '#0A5FD8';
+/**
+ * The brand blue: the splash, the launcher icon, the privacy cover, the notification light and
+ * the receipt's band (a build setting, shared with the app's build configuration).
+ */
+export const BRAND_BLUE = buildSettings.brandBlue;
 export const BRAND_BLUE_DEEP = '#0847A8';
 export const BRAND_BLUE_NIGHT = '#062F72';
 /** The balance card and the business cards: blue to deep blue. */

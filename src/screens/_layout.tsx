@@ -15,6 +15,7 @@ import { Gate, GateScreen } from '@/session/Gate';
 import { LiveProvider } from '@/session/live';
 import { LockProvider } from '@/session/lock';
 import { StepUpProvider } from '@/session/stepUp';
+import { useKeyboardFocus } from '@/ui/accessibilityFocus';
 import { GestureRoot } from '@/ui/GestureRoot';
 import { OfflineBanner } from '@/ui/OfflineBanner';
 import { ToastProvider } from '@/ui/Toast';
@@ -47,6 +48,7 @@ export function Providers({ children }: { children: ReactNode }) {
 
 export function Shell() {
   const { c, isDark } = useTheme();
+  useKeyboardFocus(c.ink);
   return (
     <>
       <StatusBar style={isDark ? 'light' : 'dark'} />

@@ -14,6 +14,7 @@ import { Icon, type IconName } from '@/ui/Icon';
 import { Screen } from '@/ui/Screen';
 import { Skeleton } from '@/ui/Skeleton';
 import { useToast } from '@/ui/Toast';
+import { FitTxt } from '@/ui/FitTxt';
 import { Txt } from '@/ui/Txt';
 import {
   CHECKOUT_RETURN_DELAY_MS,
@@ -23,6 +24,7 @@ import {
   checkoutTotal,
   fetchCheckout,
   linkChanged,
+  merchantPage,
   openMerchantPage,
   payCheckout,
   type CheckoutInfo,
@@ -125,13 +127,10 @@ export default function Checkout() {
       changes: CHECKOUT_CHANGES,
       // Opens the shop's page even when the user has closed this screen meanwhile.
       after: (answer) => {
-        const returnUrl = answer?.return_url ? String(answer.return_url) : null;
+        const returnUrl = merchantPage(answer?.return_url);
         if (returnUrl) setTimeout(() => openMerchantPage(returnUrl, id), CHECKOUT_RETURN_DELAY_MS);
       },
-      done: (answer) => {
-        const returnUrl = answer?.return_url ? String(answer.return_url) : null;
-        setDone({ returnUrl });
-      },
+      done: (answer) => setDone({ returnUrl: merchantPage(answer?.return_url) }),
       failed: (message, err) => {
         toast.show(message, 'error');
         // The link may have changed, or been paid by the answer that never came.
@@ -328,8 +327,8 @@ export default function Checkout() {
         </View>
       );
     }
-    const cancelUrl = info.cancel_url || null;
-    const returnUrl = info.return_url || null;
+    const cancelUrl = merchantPage(info.cancel_url);
+    const returnUrl = merchantPage(info.return_url);
     return (
       <View style={styles.stack}>
         <Card style={styles.summary}>
@@ -337,9 +336,9 @@ export default function Checkout() {
             {t('coTo', 'Pay')}
           </Txt>
           <Txt v="section">{info.merchant?.name ?? ''}</Txt>
-          <Txt v="numberLg" numberOfLines={1} adjustsFontSizeToFit testID="checkout-amount">
+          <FitTxt v="numberLg" testID="checkout-amount">
             {money(info.payment?.amount, info.payment?.currency)}
-          </Txt>
+          </FitTxt>
           {info.payment?.description ? <Txt color="ink2">{info.payment.description}</Txt> : null}
         </Card>
         {stateMsg()}

@@ -34,9 +34,10 @@ export default function MyQr() {
   const payload = text(page.data?.qr_payload);
   const uniqueId = text(page.data?.unique_id);
 
-  const share = () => {
+  const share = async () => {
     if (!uniqueId) return;
-    void shareText(`${t('payMeOn', 'Pay me on Kalvuno')}: ${payLinkOf(uniqueId)}`);
+    const how = await shareText(`${t('payMeOn', 'Pay me on Kalvuno')}: ${payLinkOf(uniqueId)}`);
+    if (how === 'copied') toast.show(t('copied', 'Copied'), 'success');
   };
 
   const copy = () => {
@@ -57,11 +58,25 @@ export default function MyQr() {
         {payload ? (
           <View
             testID="my-qr-code"
+            accessible
             accessibilityRole="image"
             accessibilityLabel={t('myQr', 'My QR code')}
             style={styles.qr}
           >
-            <QRCode value={payload} size={QR_SIZE} ecl="M" color={BLACK} backgroundColor={WHITE} />
+            {/* The drawing is the image named above, not a second one. */}
+            <View
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+            >
+              <QRCode
+                value={payload}
+                size={QR_SIZE}
+                ecl="M"
+                color={BLACK}
+                backgroundColor={WHITE}
+              />
+            </View>
           </View>
         ) : (
           <View testID="my-qr-waiting" style={styles.qr}>
@@ -83,7 +98,7 @@ export default function MyQr() {
           title={t('sharePayLink', 'Share my payment link')}
           icon="share-outline"
           disabled={!uniqueId}
-          onPress={share}
+          onPress={() => void share()}
         />
         <Button
           testID="my-qr-copy"

@@ -48,8 +48,12 @@ export default function Referral() {
     toast.show(t('copied', 'Copied'), 'success');
   };
 
-  const share = () =>
-    void shareText(`${t('joinMe', 'Join me on Kalvuno')}: ${info?.referral_link ?? ''}`);
+  const share = async () => {
+    const how = await shareText(
+      `${t('joinMe', 'Join me on Kalvuno')}: ${info?.referral_link ?? ''}`,
+    );
+    if (how === 'copied') toast.show(t('copied', 'Copied'), 'success');
+  };
 
   const header = {
     testID: 'screen-Referral',
@@ -181,7 +185,7 @@ export default function Referral() {
               small
               icon="share-outline"
               title={t('share', 'Share')}
-              onPress={share}
+              onPress={() => void share()}
               style={styles.fill}
             />
           </View>

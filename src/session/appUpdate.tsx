@@ -9,12 +9,13 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { AppState, BackHandler, Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { AppState, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { call } from '@/core/api';
 import { APP_VERSION } from '@/core/config';
 import { amountOf } from '@/core/format';
+import { openOutside } from '@/core/openOutside';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
 import { AppMark } from '@/ui/AppMark';
@@ -167,7 +168,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
     const held = installer.current ?? nativeInstaller();
     installer.current = held;
     if (!held) {
-      Linking.openURL(url).catch(() => undefined);
+      openOutside(url);
       return;
     }
     if (busy.current) return;

@@ -1,10 +1,11 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { AppState, BackHandler, StyleSheet, View } from 'react-native';
+import { AppState, BackHandler, Image, StyleSheet, View } from 'react-native';
 import type { AppStateStatus, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { call, errorMessage } from '@/core/api';
+import buildSettings from '@/core/buildSettings.json';
 import { useSettings } from '@/core/settings';
 import { BRAND_BLUE, useTheme } from '@/core/theme';
 import { moveAccessibilityFocus } from '@/ui/accessibilityFocus';
@@ -23,8 +24,10 @@ import { biometricKind, biometricPrompt } from './biometrics';
 // service, and a plain cover over the app while it is in the background.
 
 const PIN_LENGTH = 6;
-/** The brand blue of the cover; fixed, whatever the theme. */
+/** The cover is the splash again: its blue, fixed whatever the theme, and its icon at its size. */
 const COVER_COLOR = BRAND_BLUE;
+const SPLASH_ICON = require('../../assets/splash-icon.png');
+const SPLASH_ICON_WIDTH = buildSettings.splashIconWidth;
 
 type LockState = {
   /** The lock has been set up for the current session. */
@@ -272,7 +275,13 @@ function PrivacyCover() {
       pointerEvents="none"
       style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: COVER_COLOR }]}
     >
-      <AppMark />
+      <Image
+        testID="privacy-cover-icon"
+        source={SPLASH_ICON}
+        resizeMode="contain"
+        accessible={false}
+        style={{ width: SPLASH_ICON_WIDTH, height: SPLASH_ICON_WIDTH }}
+      />
     </View>
   );
 }

@@ -13,6 +13,7 @@ import {
 } from '@/core/theme';
 
 import { Icon, type IconName } from './Icon';
+import { breakAnywhere } from './textWrap';
 import { Txt } from './Txt';
 
 export type ButtonKind = 'primary' | 'danger' | 'quiet' | 'ghost';
@@ -100,7 +101,11 @@ export function Button({
           {icon ? <Icon name={icon} size={iconSize} color={fg} /> : null}
           {title ? (
             // A title too long for one line (large or spaced-out text) wraps, and the button grows.
-            <Txt center style={[styles.title, { fontSize: small ? 14 : 16, color: fg }]}>
+            // On a very narrow window a word longer than the line breaks rather than spill out.
+            <Txt
+              center
+              style={[styles.title, breakAnywhere, { fontSize: small ? 14 : 16, color: fg }]}
+            >
               {title}
             </Txt>
           ) : null}
@@ -117,6 +122,14 @@ const styles = StyleSheet.create({
   small: { minHeight: 42, borderRadius: radius.sm, paddingHorizontal: 14, paddingVertical: 6 },
   off: { opacity: 0.5 },
   pressed: { transform: [{ scale: 0.98 }] },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  // The icon goes above the title when both do not fit side by side.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+    flexShrink: 1,
+  },
   title: { fontFamily: fonts.bodyBold, lineHeight: 20, flexShrink: 1 },
 });

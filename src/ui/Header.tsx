@@ -44,7 +44,13 @@ export function Header({ title, back = false, onBack, right }: HeaderProps) {
       ) : (
         <View style={styles.spacer} />
       )}
-      <Txt v="section" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+      <Txt
+        v="section"
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        accessibilityRole={title ? 'header' : undefined}
+        style={styles.title}
+      >
         {title ?? ''}
       </Txt>
       {right ? <View style={styles.right}>{right}</View> : null}
@@ -53,9 +59,12 @@ export function Header({ title, back = false, onBack, right }: HeaderProps) {
 }
 
 const styles = StyleSheet.create({
+  // On a narrow window (a large zoom) the right end goes under the title rather than off the
+  // edge.
   row: {
     minHeight: 52,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingLeft: 8,
     paddingRight: 16,
@@ -70,6 +79,6 @@ const styles = StyleSheet.create({
   },
   // Lines the title up with the screen's 16-point content edge.
   spacer: { width: 8 },
-  title: { flex: 1 },
-  right: { marginLeft: 8, flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, minWidth: 64 },
+  right: { marginLeft: 'auto', paddingLeft: 8, flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
+import Ionicons from '@/core/ionicons';
 import { colorOf, useTheme, type ColorName } from '@/core/theme';
 
 type IoniconsProps = ComponentProps<typeof Ionicons>;

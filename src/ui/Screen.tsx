@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '@/core/theme';
 
 import { Header } from './Header';
+import { scrollRoom } from './scrollRoom';
+import { useTabBarRoom } from './tabBarRoom';
 
 export type ScreenProps = {
   children?: ReactNode;
@@ -33,6 +35,7 @@ export type ScreenProps = {
 
 const TAB_BAR_ROOM = 84;
 const BOTTOM_ROOM = 24;
+const BAR_GAP = 12;
 
 function given(node: ReactNode): boolean {
   return node !== undefined && node !== null && node !== false;
@@ -58,20 +61,24 @@ export function Screen({
   const insets = useSafeAreaInsets();
   const hasHeader = title !== undefined || back || given(right);
   const padding = padded && styles.padded;
+  const barRoom = useTabBarRoom();
+  // Room for the bar; more when the bar has grown taller (labels on two lines), with the same
+  // gap above it that a focused control keeps.
+  const bottomRoom = tabBar ? Math.max(BOTTOM_ROOM + TAB_BAR_ROOM, barRoom + BAR_GAP) : BOTTOM_ROOM;
 
   return (
-    <View testID={testID} style={[styles.page, { backgroundColor: c.bg, paddingTop: insets.top }]}>
+    <View
+      testID={testID}
+      role="main"
+      style={[styles.page, { backgroundColor: c.bg, paddingTop: insets.top }]}
+    >
       <View style={styles.fill}>
         {hasHeader ? <Header title={title} back={back} onBack={onBack} right={right} /> : null}
         <KeyboardAvoidingView style={styles.fill} behavior="padding" enabled={keyboard}>
           {scroll ? (
             <ScrollView
-              style={styles.fill}
-              contentContainerStyle={[
-                padding,
-                { paddingBottom: BOTTOM_ROOM + (tabBar ? TAB_BAR_ROOM : 0) },
-                contentStyle,
-              ]}
+              style={[styles.fill, tabBar && scrollRoom(barRoom)]}
+              contentContainerStyle={[padding, { paddingBottom: bottomRoom }, contentStyle]}
               showsVerticalScrollIndicator={false}
               keyboardShouldPersistTaps="handled"
               refreshControl={

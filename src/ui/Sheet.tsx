@@ -19,7 +19,7 @@ import { radius, useTheme } from '@/core/theme';
 
 import { column } from './column';
 import { useCovered } from './CoveredContext';
-import { useModalLayerRef } from './modalLayer';
+import { useLayerFocus, useModalLayerRef } from './modalLayer';
 import { Txt } from './Txt';
 
 const RISE_MS = SHEET_RISE_MS;
@@ -59,6 +59,7 @@ export function Sheet({ visible, onClose, title, label, children }: SheetProps) 
   const { height } = useWindowDimensions();
   const [rise] = useState(() => new Animated.Value(0));
   const layer = useModalLayerRef();
+  const { panel, onBackdropFocus } = useLayerFocus(shown);
 
   // The modal fades the backdrop in; the panel slides up from below at the same time.
   useEffect(() => {
@@ -89,15 +90,21 @@ export function Sheet({ visible, onClose, title, label, children }: SheetProps) 
       ref={layer}
     >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        {/* Out of the Tab order: the sheet opens on its first control, and the keyboard closes
+            it with Escape. A focus put on the backdrop is handed on to that control. */}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close"
+          focusable={false}
+          tabIndex={-1}
+          onFocus={onBackdropFocus}
           onPress={(event) => {
             if (!laterClick(event)) onClose();
           }}
           style={[StyleSheet.absoluteFill, { backgroundColor: c.overlay }]}
         />
         <Animated.View
+          ref={panel}
           style={[
             styles.panel,
             column,

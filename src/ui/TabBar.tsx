@@ -2,7 +2,7 @@ import { BlurView } from 'expo-blur';
 import { useRouter, type Href } from 'expo-router';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { haptic } from '@/core/haptics';
@@ -12,6 +12,7 @@ import { fonts, useTheme } from '@/core/theme';
 import { Icon, type IconName } from './Icon';
 import { Row } from './Row';
 import { Sheet } from './Sheet';
+import { reportTabBarRoom } from './tabBarRoom';
 import { pressTab as pressTabItem } from './tabPress';
 import { useTabKeys } from './tabKeys';
 import { Txt } from './Txt';
@@ -84,6 +85,16 @@ const SIDE = 14;
 // A tab: 10 + 24 (glyph) + 2 + 14 (label) + 10.
 const PANEL_HEIGHT = 60;
 
+/** The column a phone-wide screen keeps on a wide window (see column.web.ts). */
+const COLUMN_MAX = 480;
+/**
+ * Below this width a tab shows its glyph alone (its label stays its name for screen readers):
+ * on a narrow window or at a large zoom the labels would otherwise run into one another.
+ */
+const LABELLED_TAB = 48;
+const GLYPH = 24;
+const MIN_GLYPH = 12;
+
 /** Lets the sheet slide away before the next screen comes in. */
 const QUICK_ACTION_DELAY_MS = 80;
 
@@ -98,6 +109,12 @@ export function TabBar({ state, navigation }: TabBarProps) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [sheetOpen, setSheetOpen] = useState(false);
+  const { width } = useWindowDimensions();
+  const tabWidth =
+    (Math.min(width, COLUMN_MAX) - 2 * SIDE - PAY_SLOT) / Math.max(state.routes.length, 1);
+  const labelled = tabWidth >= LABELLED_TAB;
+  // Narrower still, the glyphs shrink so that neighbours do not run into one another.
+  const glyph = Math.min(GLYPH, Math.max(MIN_GLYPH, Math.floor(tabWidth - 2)));
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -148,10 +165,10 @@ export function TabBar({ state, navigation }: TabBarProps) {
                 ? 'ellipse'
                 : 'ellipse-outline'
           }
-          size={24}
+          size={glyph}
           color={color}
         />
-        {label ? (
+        {label && labelled ? (
           // A long label (large or spaced-out text) takes a second line rather than being cut.
           <Txt
             v="meta"
@@ -170,7 +187,12 @@ export function TabBar({ state, navigation }: TabBarProps) {
   const bottom = Math.max(insets.bottom, 10);
 
   return (
-    <View pointerEvents="box-none" style={[styles.dock, { bottom }]}>
+    <View
+      pointerEvents="box-none"
+      role="navigation"
+      style={[styles.dock, { bottom }]}
+      onLayout={(e) => reportTabBarRoom(e.nativeEvent.layout.height + bottom)}
+    >
       <View pointerEvents="box-none" style={styles.bar}>
         {/* The panel is drawn behind the tabs. The bar is taller than the panel by the Pay
             button's rise, so the raised part of the button lies inside it and takes touches. */}

@@ -5,7 +5,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { radius, useTheme } from '@/core/theme';
 
 import { Txt } from './Txt';
-import { raiseLayer } from './modalLayer';
+import { raiseLayer, useLayerFocus } from './modalLayer';
 
 // A browser has no system dialog (Alert.alert does nothing there), so the web build draws
 // its own, through DialogHost. Same exports as dialog.ts.
@@ -97,6 +97,7 @@ export function DialogHost(): ReactElement | null {
 
 function DialogView({ d }: { d: Open }) {
   const { c } = useTheme();
+  const { panel } = useLayerFocus(true);
   const dismiss = () => {
     if (!d.options.cancelable) return;
     close(d.id);
@@ -114,9 +115,13 @@ function DialogView({ d }: { d: Open }) {
           onPress={dismiss}
           accessible={false}
           focusable={false}
+          tabIndex={-1}
         />
         <View
-          ref={raiseLayer}
+          ref={(node) => {
+            raiseLayer(node);
+            panel?.(node);
+          }}
           role="alertdialog"
           aria-modal
           aria-label={d.title}

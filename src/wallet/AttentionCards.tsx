@@ -1,9 +1,9 @@
-import * as Linking from 'expo-linking';
 import { router, type Href } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useResource } from '@/core/cache';
+import { openOutside } from '@/core/openOutside';
 import { useT } from '@/core/settings';
 import { fonts, radius, useTheme, WHITE } from '@/core/theme';
 import { useMoneyAction } from '@/session/moneyAction';
@@ -45,7 +45,7 @@ export function AttentionCards() {
       return;
     }
     if (what.kind === 'outside') {
-      Linking.openURL(what.url).catch(() => {});
+      openOutside(what.url);
       return;
     }
     if (what.kind !== 'pay' || pay.held()) return;

@@ -26,7 +26,7 @@ export function Action({ icon, label, onPress }: ActionProps) {
       <View style={styles.actionTile}>
         <Icon name={icon} size={22} color={WHITE} />
       </View>
-      <Txt v="label" color={WHITE} numberOfLines={1}>
+      <Txt v="label" color={WHITE} center>
         {label}
       </Txt>
     </Pressable>
@@ -108,8 +108,15 @@ const styles = StyleSheet.create({
   eye: { padding: 4 },
   amount: { minHeight: 50, justifyContent: 'flex-end' },
   skeleton: { backgroundColor: 'rgba(255,255,255,0.22)' },
-  actions: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginTop: 4 },
-  action: { flex: 1, alignItems: 'center', gap: 6 },
+  // Four in a row; on a narrow window (a large zoom) two, or one, to a row, each label whole.
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginTop: 4,
+  },
+  action: { flexGrow: 1, flexBasis: 56, alignItems: 'center', gap: 6 },
   actionTile: {
     width: 52,
     height: 52,

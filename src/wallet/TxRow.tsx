@@ -85,14 +85,16 @@ export const TxRow = memo(function TxRow({ tx, onPress, currency }: TxRowProps) 
         <Txt bold numberOfLines={1}>
           {kind.title}
         </Txt>
-        <Txt v="meta" color="ink3" numberOfLines={1}>
+        {/* On one line where it fits; on a narrow window it wraps, so the status at its end
+            stays in view. */}
+        <Txt v="meta" color="ink3">
           {meta}
         </Txt>
       </View>
       <Txt
         v="number"
         color={failed ? 'ink3' : credit ? 'success' : 'ink'}
-        style={failed && styles.struck}
+        style={[styles.amount, failed && styles.struck]}
       >
         {(credit ? '+' : MINUS) + money(txAmount(tx), txCurrency(tx, currency))}
       </Txt>
@@ -101,7 +103,15 @@ export const TxRow = memo(function TxRow({ tx, onPress, currency }: TxRowProps) 
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  // On a narrow window (a large zoom) the amount, then the texts, go to a line of their own
+  // rather than running off the edge.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+  },
   pressed: { opacity: 0.7 },
   tile: {
     width: 44,
@@ -112,6 +122,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fill: { width: '100%', height: '100%' },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, minWidth: 88, gap: 2 },
+  amount: { marginLeft: 'auto' },
   struck: { textDecorationLine: 'line-through' },
 });

@@ -1,7 +1,7 @@
-import * as Linking from 'expo-linking';
-
 import { ApiError, callData } from '@/core/api';
 import { MONEY_MOVED } from '@/core/resourceKeys';
+import { openOutside } from '@/core/openOutside';
+import { webAddress } from '@/core/webAddress';
 import { CHECKOUT_ID, type CheckoutId } from '@/session/links';
 
 // Paying a merchant's payment link: what the service says about the link and
@@ -93,13 +93,18 @@ export function withPaymentId(url: string, id: CheckoutId): string {
   return parsed.toString();
 }
 
-/** Opens a merchant page in the system browser; a refusal is ignored. */
+/**
+ * A merchant page the screen may offer: an http(s) address with a host, else null, and the
+ * screen behaves as if the merchant had given none.
+ */
+export function merchantPage(url: unknown): string | null {
+  return webAddress(url);
+}
+
+/** Opens a merchant page in the system browser (a new tab on the web); anything but a web address is not opened. */
 export function openMerchantPage(url: string, id: CheckoutId): void {
-  try {
-    Linking.openURL(withPaymentId(url, id)).catch(() => {});
-  } catch {
-    // Nothing to do: the user stays on the screen.
-  }
+  const page = merchantPage(url);
+  if (page) openOutside(withPaymentId(page, id));
 }
 
 /** A refused payment that says the link itself changed (paid, expired, unknown): its state is worth asking again. */

@@ -3,6 +3,7 @@ import { useResource, type ResourceState } from '@/core/cache';
 import { amountOf } from '@/core/format';
 import { ACTIVITY_PREFIX, DASHBOARD_KEY } from '@/core/resourceKeys';
 import type { ColorToken } from '@/core/theme';
+import { appPath, webAddress } from '@/core/webAddress';
 import { NJANGI_KEY } from '@/savings/njangi';
 import type { SessionUser } from '@/session/user';
 import type { IconName } from '@/ui/Icon';
@@ -201,8 +202,11 @@ export function cardPress(card: AttentionCard): CardPress {
   const action = text(card.action);
   if (action === 'open_url') {
     const url = text(card.url);
-    if (!url) return { kind: 'none' };
-    return url.startsWith('/') ? { kind: 'route', url } : { kind: 'outside', url };
+    const route = appPath(url);
+    if (route) return { kind: 'route', url: route };
+    // Anything else leaves the app only as a web address.
+    const address = webAddress(url);
+    return address ? { kind: 'outside', url: address } : { kind: 'none' };
   }
   if (action !== 'pay_njangi_debt' && action !== 'pay_njangi_arrears') return { kind: 'none' };
   const button = cardButton(card);

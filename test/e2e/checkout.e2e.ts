@@ -7,6 +7,7 @@ import { DEMO, LOGIN_CODE, PAY_LINKS } from '../service/seed';
 import type { LoggedRequest } from '../service/state';
 import {
   addFault,
+  control,
   fillLogin,
   logWhen,
   look,
@@ -74,11 +75,21 @@ async function visit(
   return shown(page);
 }
 
-/** The shop's page the app sent the user to, as its address says. */
-async function shopPage(page: Page, pathname: string): Promise<URL> {
-  await page.waitForURL((u) => u.pathname === pathname);
-  await page.getByRole('heading', { name: new RegExp(`^${SHOP} — `) }).waitFor();
-  return new URL(page.url());
+/**
+ * The shop's page the app opened, as its address says: in a new tab (`open`, when given, is
+ * what opens it), while the app's own page stays where it was.
+ */
+async function shopPage(page: Page, pathname: string, open?: () => Promise<unknown>): Promise<URL> {
+  const [tab] = await Promise.all([page.context().waitForEvent('page'), open?.()]);
+  await tab.waitForURL((u) => u.pathname === pathname);
+  await tab.getByRole('heading', { name: new RegExp(`^${SHOP} — `) }).waitFor();
+  const opened = new URL(tab.url());
+  // The shop's page lists the query it was opened with.
+  await tab.getByText(`kalvuno_payment = ${opened.searchParams.get('kalvuno_payment')}`).waitFor();
+  await tab.close();
+  assert.equal(new URL(page.url()).origin, ORIGIN, 'the app stays on its own page');
+  assert.ok(!path(page).startsWith('/shop/'), path(page));
+  return opened;
 }
 
 /** Amina's payments to the boutique on her ledger, newest first. */
@@ -140,7 +151,7 @@ describe('checkout', () => {
     const paidAt = Date.now();
     await page.getByText('Taking you back to the shop…').waitFor();
     await page.getByRole('button', { name: 'Return to the shop' }).waitFor();
-    // The return page opens by itself a moment later, in the app's own window.
+    // The return page opens by itself a moment later, in a tab of its own.
     const back = await shopPage(page, '/shop/return');
     const waited = Date.now() - paidAt;
     assert.ok(waited > 1800 && waited < 5000, `the shop opened after ${waited} ms`);
@@ -151,7 +162,7 @@ describe('checkout', () => {
         ['kalvuno_payment', PAY_LINKS.ok],
       ],
     );
-    await page.getByText(`kalvuno_payment = ${PAY_LINKS.ok}`).waitFor();
+    await page.getByText('Payment complete').waitFor();
 
     const [sent, ...more] = pays(await serviceLog());
     assert.equal(more.length, 0, 'one pay request');
@@ -173,6 +184,63 @@ describe('checkout', () => {
     const again = await visit(page, PAY_LINKS.ok);
     assert.ok(again.includes('This payment has already been made.'), again.join(' | '));
     assert.equal(await payButton(page).count(), 0);
+  });
+});
+
+describe('a hostile return page', () => {
+  useBrowser();
+
+  test('a script as the return page runs nowhere; an http one opens in a tab of its own', async () => {
+    const script =
+      'javascript:window.__ran=1;alert(document.domain+" token="+localStorage.getItem("kl.secure.kl.session_token"))//';
+    const { id: scripted } = await control<{ id: string }>('link', {
+      amount: 1000,
+      description: 'Order #2001',
+      return_url: script,
+      cancel_url: script,
+    });
+    const { id: web } = await control<{ id: string }>('link', {
+      amount: 1000,
+      description: 'Order #2002',
+      return_url: '/shop/return?order=2002',
+    });
+    const page = await openCheckout(scripted);
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    const tabs: string[] = [];
+    page.context().on('page', (tab) => tabs.push(tab.url()));
+
+    // Neither merchant page is offered: the cancel page is a script too.
+    assert.equal(await page.getByRole('button', { name: 'Cancel and go back' }).count(), 0);
+    await payWithPin(page, `1,000 XAF \u2192 ${SHOP}`);
+    await page.getByText('The merchant has been told. You can close this screen.').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Return to the shop' }).count(), 0);
+    // Well past the moment a return page would have opened.
+    await page.waitForTimeout(3500);
+    assert.deepEqual(dialogs, []);
+    assert.equal(await page.evaluate(() => (window as { __ran?: number }).__ran), undefined);
+    assert.deepEqual(tabs, []);
+    assert.equal(path(page), '/checkout');
+    await page.getByText('Payment complete').waitFor();
+
+    // An http page opens in a new tab, by itself and from the button; the app keeps its page.
+    await visit(page, web);
+    await payWithPin(page, `1,000 XAF \u2192 ${SHOP}`);
+    await page.getByText('Taking you back to the shop…').waitFor();
+    const byTimer = await shopPage(page, '/shop/return');
+    assert.equal(byTimer.protocol, 'http:');
+    assert.equal(byTimer.searchParams.get('kalvuno_payment'), web);
+    const byButton = await shopPage(page, '/shop/return', () =>
+      page.getByRole('button', { name: 'Return to the shop' }).click(),
+    );
+    assert.equal(byButton.searchParams.get('kalvuno_payment'), web);
+    assert.equal(path(page), '/checkout');
+    await page.getByText('Payment complete').waitFor();
+    assert.deepEqual(dialogs, []);
+    assert.equal(pays(await serviceLog()).length, 2);
   });
 });
 
@@ -313,8 +381,9 @@ describe('what a link shows', () => {
       [PAY_LINKS.ok, 'Cancel and go back', '/shop/cancel', '1042'],
     ]) {
       if (id !== PAY_LINKS.paid) await visit(page, id);
-      await page.getByRole('button', { name: button }).click();
-      const shop = await shopPage(page, pathname);
+      const shop = await shopPage(page, pathname, () =>
+        page.getByRole('button', { name: button }).click(),
+      );
       assert.deepEqual(
         [...shop.searchParams],
         [
@@ -374,7 +443,7 @@ describe('what a link shows', () => {
 describe('paying under faults', () => {
   useBrowser();
 
-  test('a lost answer: a toast and the link still on view; Pay now again is told it was paid, one payment', async () => {
+  test('a lost answer: a toast, then the link asked again reads as paid; nothing sent again, one payment', async () => {
     const before = await balance();
     const page = await openCheckout(PAY_LINKS.ok);
     // The client's time limit runs on the page's clock, so the test can run it out.
@@ -386,8 +455,13 @@ describe('paying under faults', () => {
     await page.clock.fastForward(25_000);
     await page.getByTestId('toast').getByText(TIMEOUT_TEXT).waitFor();
     assert.equal(await page.getByText('Payment complete').count(), 0);
-    assert.equal(plain(await payButton(page).innerText()), 'Pay now · 5,000 XAF');
-    assert.equal(await payButton(page).getAttribute('aria-disabled'), null);
+    // Whether the money moved is not known: the screen asks for the link again, which the
+    // service now reports as paid, and Pay now gives way to that state.
+    await page
+      .getByTestId('checkout-msg')
+      .getByText('This payment has already been made.')
+      .waitFor();
+    assert.equal(await payButton(page).count(), 0);
 
     // Left alone, the app sends nothing more of its own.
     const quiet = (await serviceLog()).length;
@@ -399,21 +473,10 @@ describe('paying under faults', () => {
       [],
     );
 
-    await payWithPin(page, `5,000 XAF \u2192 ${SHOP}`);
-    await page.getByTestId('toast').getByText('This payment has already been made.').waitFor();
-    // The refusal makes the screen ask again, and the link's state takes the button's place.
-    await page
-      .getByTestId('checkout-msg')
-      .getByText('This payment has already been made.')
-      .waitFor();
-    assert.equal(await payButton(page).count(), 0);
     const log = await serviceLog();
     assert.deepEqual(
       pays(log).map((e) => [e.status, e.code]),
-      [
-        [-1, undefined],
-        [409, 'already_paid'],
-      ],
+      [[-1, undefined]],
     );
     assert.equal(infos(log).length, 2, 'the link asked again once');
     assert.equal((await shopPayments()).length, 1, 'one payment on the ledger');

@@ -309,7 +309,7 @@ describe('the attention cards', () => {
     assert.equal(payments(await serviceLog()).length, 1, 'one payment request');
   });
 
-  test('a lost answer: the time-out told, the card stays, nothing sent again; the retry is refused', async () => {
+  test('a lost answer: the time-out told, then the paid debt card goes and the balance shows the payment; nothing sent again', async () => {
     const before = (await njangiEntries()).length;
     const page = await openApp('/', { session: DEMO.personal.email });
     await page.clock.install();
@@ -328,18 +328,16 @@ describe('the attention cards', () => {
     // The service paid, but its answer never comes: the request's time limit runs out.
     await page.clock.fastForward(25_000);
     await toastSays(page, 'The server took too long to answer. Please try again.');
-    await debtButton(page).waitFor();
+    // Whether it was paid is not known: the cards and the balance are asked for again, and the
+    // debt is gone from both.
+    await debtButton(page).waitFor({ state: 'detached' });
     await page.clock.fastForward(30_000);
     await page.waitForTimeout(500);
     assert.equal(payments(await serviceLog()).length, 1, 'the app sends nothing on its own');
-
-    // The user tries again: the debt is cleared already, so the service refuses it.
-    await debtButton(page).click();
-    await typePin(page, DEMO.personal.pin);
-    await toastSays(page, 'You have no Njangi debt to pay.');
+    assert.equal(await balanceLabel(page), xaf(START - NJANGI.aminaDebt));
     assert.deepEqual(
       payments(await serviceLog()).map((e) => e.status),
-      [-1, 400],
+      [-1],
     );
     assert.equal((await njangiEntries()).length, before + 1, 'one njangi entry in all');
     assert.equal(await serverBalance(), START - NJANGI.aminaDebt);
@@ -377,14 +375,19 @@ describe('the attention cards', () => {
     await page.goBack();
     await page.getByTestId('screen-Home').waitFor();
 
-    // The web build hands an outside address to the browser, which leaves the app for it.
+    // The web build opens an outside address in a tab of its own; the app keeps its page.
     await page
       .context()
       .route(`${SAFETY_URL}*`, (route) =>
         route.fulfill({ contentType: 'text/html', body: '<title>Safety tips</title>' }),
       );
-    await page.getByRole('button', { name: 'Read the tips', exact: true }).click();
-    await page.waitForURL(SAFETY_URL);
+    const [tips] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('button', { name: 'Read the tips', exact: true }).click(),
+    ]);
+    await tips.waitForURL(SAFETY_URL);
+    assert.equal(path(page), '/');
+    await page.getByTestId('screen-Home').waitFor();
   });
 });
 

@@ -363,7 +363,7 @@ describe('njangi groups', () => {
     assert.equal(await byId(page, 'njangi-code').count(), 0);
   });
 
-  test('a contribution whose answer is lost: the time-out, nothing resent, a second one refused, a reload shows one', async () => {
+  test('a contribution whose answer is lost: the time-out, nothing resent, the round shown as paid, a reload shows one', async () => {
     const groupId = await runningGroup();
     const before = await balanceOf(AMINA.email);
     const page = await njangi(AMINA.email, { to: `/njangi/${groupId}` });
@@ -388,12 +388,10 @@ describe('njangi groups', () => {
     );
     assert.equal(await balanceOf(AMINA.email), before - 10000);
 
-    // Contribute again: the service refuses a second payment in the round.
-    await byId(page, 'nj-contribute').click();
-    await risen(page, 'Contribute');
-    await typePin(page, AMINA.pin);
-    await page.getByTestId('toast').getByText('You have already paid this round.').waitFor();
-    assert.equal(await balanceOf(AMINA.email), before - 10000);
+    // Whether the money moved is not known: the group is asked for again, and it shows the
+    // round as paid, so nothing invites a second payment.
+    await byId(page, 'nj-you-paid').getByText('You have paid this round').waitFor();
+    assert.equal(await byId(page, 'nj-contribute').count(), 0);
 
     await reload(page);
     await byId(page, 'nj-you-paid').getByText('You have paid this round').waitFor();
@@ -404,7 +402,7 @@ describe('njangi groups', () => {
     assert.equal(await shown(page.locator('[data-testid^="nj-pot-"]')).count(), 1);
     assert.deepEqual(
       writes(await serviceLog(), 'contribute').map((e) => e.status),
-      [-1, 409],
+      [-1],
     );
   });
 

@@ -30,7 +30,6 @@ const START = 250_000;
 const REWARD = 1500;
 const TIMEOUT_TEXT = 'The server took too long to answer. Please try again.';
 const UNAVAILABLE = 'Kalvuno is temporarily unavailable. Please try again shortly.';
-const NOTHING_LEFT = 'You have no rewards to move yet.';
 const xaf = (n: number) => `${n.toLocaleString('en-US')} XAF`;
 
 /** The one of its kind on view: a screen left below in the stack stays in the page, hidden. */
@@ -135,7 +134,7 @@ describe('referral rewards', () => {
     assert.equal(await balance(), START + REWARD);
   });
 
-  test('a lost answer: the time-out toast, no repeat of its own; the retry meets nothing left, one credit', async () => {
+  test('a lost answer: the time-out toast, no repeat of its own; the rewards shown as moved, one credit', async () => {
     const page = await openApp('/referral', { session: AMINA.email });
     // The client's time limit runs on the page's clock, so the test can run it out.
     await page.clock.install();
@@ -150,19 +149,19 @@ describe('referral rewards', () => {
     await logWhen((log) => transfers(log).some((e) => e.status === -1));
     await page.clock.fastForward(25_000);
     await toast(page, TIMEOUT_TEXT).waitFor();
+    // Whether they moved is not known: the rewards are asked for again, nothing is left to
+    // claim, and the claim is off.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="referral-claim"]')?.getAttribute('aria-disabled') ===
+        'true',
+    );
     await page.waitForTimeout(500);
     assert.equal(transfers(await serviceLog()).length, 1, 'the app sends nothing again by itself');
     assert.equal(await pinSheet(page).count(), 0);
-
-    await claimButton(page).click();
-    await confirmClaim(page);
-    await toast(page, NOTHING_LEFT).waitFor();
     assert.deepEqual(
       transfers(await serviceLog()).map((e) => [e.status, e.code]),
-      [
-        [-1, undefined],
-        [400, 'nothing_to_transfer'],
-      ],
+      [[-1, undefined]],
     );
     assert.equal((await credits()).length, 1, 'one ledger entry');
     assert.equal(await balance(), START + REWARD);
@@ -220,6 +219,23 @@ describe('referral rewards', () => {
       { text: `Join me on Kalvuno: ${info.referral_link}` },
     ]);
     assert.match(info.referral_link, new RegExp(`/join\\?ref=${REFERRALS.amina}$`));
+  });
+
+  test('in a browser without a share sheet, Share copies the invite and says so', async () => {
+    const page = await opened('/referral');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
+    await onReferral(page);
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    await toast(page, 'Copied').waitFor();
+    const info = await readAs<{ referral_link: string }>(
+      AMINA.email,
+      'referral.php?action=get_info',
+    );
+    assert.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      `Join me on Kalvuno: ${info.referral_link}`,
+    );
   });
 });
 

@@ -283,6 +283,21 @@ describe('my QR code', () => {
     await paul.getByTestId('send-recipient').getByText('Amina Njoya', { exact: true }).waitFor();
   });
 
+  test('in a browser without a share sheet, Share my payment link copies it and says so', async () => {
+    const page = await opened('/my-qr');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: ORIGIN,
+    });
+    assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
+    await page.getByTestId('my-qr-code').waitFor();
+    await page.getByRole('button', { name: 'Share my payment link', exact: true }).click();
+    await page.getByTestId('toast').getByText('Copied', { exact: true }).waitFor();
+    assert.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      `Pay me on Kalvuno: ${payLink('amina')}`,
+    );
+  });
+
   test('without the page data: the waiting square, no ID, share and copy disabled', async () => {
     await addFault({ endpoint: 'page-data.php', kind: 'status', status: 500, times: 20 });
     const page = await opened('/my-qr', { watch: SHARE_STUB });

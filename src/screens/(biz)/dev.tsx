@@ -1,9 +1,10 @@
 import * as Clipboard from 'expo-clipboard';
 import { useRef, useState } from 'react';
-import { Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
 import { haptic } from '@/core/haptics';
+import { openOutside } from '@/core/openOutside';
 import { useSettings } from '@/core/settings';
 import { radius, useTheme } from '@/core/theme';
 import {
@@ -368,7 +369,7 @@ function DevSpace({
             sub={t('bizDocsSub', 'Examples in 8 languages')}
             last
             onPress={() => {
-              Linking.openURL(DOCS_URL).catch(() => {});
+              openOutside(DOCS_URL);
             }}
           />
         </Card>

@@ -39,6 +39,7 @@ import { Screen } from '@/ui/Screen';
 import { Segmented } from '@/ui/Segmented';
 import { Skeleton } from '@/ui/Skeleton';
 import { Toggle } from '@/ui/Toggle';
+import { useLinkKeys } from '@/ui/linkKeys';
 import { Txt } from '@/ui/Txt';
 
 const GRADIENT = HERO_GRADIENT;
@@ -84,6 +85,8 @@ type DashboardProps = {
 };
 
 function Dashboard({ state, merchant, mode }: DashboardProps) {
+  const seeAll = () => router.push('/(biz)/sales');
+  const seeAllKeys = useLinkKeys(seeAll);
   const { t } = useSettings();
   const { c } = useTheme();
   const money = useMoney();
@@ -273,11 +276,7 @@ function Dashboard({ state, merchant, mode }: DashboardProps) {
             <Txt v="section" accessibilityRole="header">
               {t('bizRecent', 'Latest payments')}
             </Txt>
-            <Pressable
-              accessibilityRole="link"
-              hitSlop={8}
-              onPress={() => router.push('/(biz)/sales')}
-            >
+            <Pressable {...seeAllKeys} accessibilityRole="link" hitSlop={8} onPress={seeAll}>
               <Txt v="label" color="primary">
                 {t('seeAll', 'See all')}
               </Txt>

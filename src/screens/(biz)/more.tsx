@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
 import { useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
 import type { ResourceState } from '@/core/cache';
+import { openOutside } from '@/core/openOutside';
 import { useSettings } from '@/core/settings';
 import { useTheme } from '@/core/theme';
 import { setAppMode, useAppMode } from '@/session/appMode';
@@ -352,7 +353,7 @@ function Rows({ me }: { me: MerchantInfo | undefined }) {
       icon: 'globe-outline',
       title: t('bizPortal', 'Web portal'),
       sub: PORTAL_LABEL,
-      onPress: () => void Linking.openURL(PORTAL_URL).catch(() => undefined),
+      onPress: () => void openOutside(PORTAL_URL),
     },
     {
       id: 'help',

@@ -1,11 +1,15 @@
 import { Tabs } from 'expo-router/js-tabs';
 
 import { TabBar } from '@/ui/TabBar';
+import { TabPane } from '@/ui/TabPane';
 
 export default function TabsLayout() {
   return (
     <Tabs
       screenOptions={{ headerShown: false, lazy: true }}
+      screenLayout={({ navigation, children }) => (
+        <TabPane navigation={navigation}>{children}</TabPane>
+      )}
       tabBar={(props) => <TabBar {...props} />}
     >
       <Tabs.Screen name="index" />

@@ -16,7 +16,9 @@ import { EmptyState } from '@/ui/EmptyState';
 import { Input } from '@/ui/Input';
 import { Screen } from '@/ui/Screen';
 import { Chip } from '@/ui/Chip';
+import { scrollRoom } from '@/ui/scrollRoom';
 import { SkeletonRows } from '@/ui/Skeleton';
+import { useTabBarRoom } from '@/ui/tabBarRoom';
 import { Txt } from '@/ui/Txt';
 import {
   ACTIVITY_FILTERS,
@@ -39,6 +41,7 @@ const TAB_BAR_ROOM = 108;
 export default function Activity() {
   const { c } = useTheme();
   const t = useT();
+  const barRoom = useTabBarRoom();
   const { lang } = useSettings().settings;
   const { user } = useAuth();
   const currency = user?.base_currency ?? '';
@@ -133,7 +136,7 @@ export default function Activity() {
       ) : (
         <SectionList
           testID="activity-list"
-          style={styles.list}
+          style={[styles.list, scrollRoom(barRoom)]}
           sections={sections}
           keyExtractor={(item) => item.key}
           renderItem={renderItem}
@@ -149,7 +152,7 @@ export default function Activity() {
               <ActivityIndicator color={c.primary} style={styles.more} testID="activity-more" />
             ) : null
           }
-          contentContainerStyle={{ paddingBottom: TAB_BAR_ROOM }}
+          contentContainerStyle={{ paddingBottom: Math.max(TAB_BAR_ROOM, barRoom + 12) }}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
           refreshControl={

@@ -214,7 +214,7 @@ export default function Goals() {
 
         {done.length > 0 ? (
           <>
-            <Txt v="section" style={styles.heading}>
+            <Txt v="section" style={styles.heading} accessibilityRole="header">
               {t('goalsDone', 'Completed')}
             </Txt>
             {cards(done)}

@@ -13,6 +13,7 @@ import { Card } from '@/ui/Card';
 import { EmptyState } from '@/ui/EmptyState';
 import { Screen } from '@/ui/Screen';
 import { SkeletonRows } from '@/ui/Skeleton';
+import { useLinkKeys } from '@/ui/linkKeys';
 import { Txt } from '@/ui/Txt';
 import { pageRows } from '@/wallet/activity';
 import { AttentionCards } from '@/wallet/AttentionCards';
@@ -38,6 +39,8 @@ import { WeekSummaryCard } from '@/wallet/WeekSummaryCard';
 
 export default function Home() {
   const { t } = useSettings();
+  const seeAll = () => router.push('/(tabs)/activity');
+  const seeAllKeys = useLinkKeys(seeAll);
   const { user } = useAuth();
   const { unread } = useLive();
   const { introSeen } = useAppMode();
@@ -78,7 +81,7 @@ export default function Home() {
             <Txt v="meta" color="ink3">
               {t('dashWelcome', 'Welcome back')}
             </Txt>
-            <Txt v="section" numberOfLines={1} testID="home-name">
+            <Txt v="section" numberOfLines={1} testID="home-name" accessibilityRole="header">
               {name || '…'}
             </Txt>
           </View>
@@ -99,12 +102,10 @@ export default function Home() {
 
         <View>
           <View style={styles.sectionHead}>
-            <Txt v="section">{t('dashRecent', 'Recent activity')}</Txt>
-            <Pressable
-              accessibilityRole="link"
-              hitSlop={8}
-              onPress={() => router.push('/(tabs)/activity')}
-            >
+            <Txt v="section" accessibilityRole="header">
+              {t('dashRecent', 'Recent activity')}
+            </Txt>
+            <Pressable {...seeAllKeys} accessibilityRole="link" hitSlop={8} onPress={seeAll}>
               <Txt v="label" color="primary">
                 {t('seeAll', 'See all')}
               </Txt>
@@ -150,8 +151,9 @@ export default function Home() {
 
 const styles = StyleSheet.create({
   stack: { gap: 16, paddingTop: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  greeting: { flex: 1 },
+  // On a narrow window (a large zoom) the greeting takes a line of its own rather than a sliver.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  greeting: { flex: 1, minWidth: 56 },
   sectionHead: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -253,7 +253,7 @@ export default function Profile() {
       <Card testID="profile-identity" style={styles.identity}>
         <Avatar name={user?.full_name} uri={user?.profile_picture} size={64} />
         <View style={styles.who}>
-          <Txt v="section" numberOfLines={1}>
+          <Txt v="section" numberOfLines={1} accessibilityRole="header">
             {user?.full_name ?? ''}
           </Txt>
           <Txt v="meta" color="ink2" numberOfLines={1}>

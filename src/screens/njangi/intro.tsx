@@ -105,7 +105,7 @@ export default function NjangiIntro() {
           <Txt>
             {t(
               'njIntroDeposit',
-              'To join or create a group, some of your own money is locked as a deposit — usually one round’s payment. This money stays 100% yours. You get all of it back once the group finishes. It exists so that everyone keeps their promise to the group.',
+              "To join or create a group, some of your own money is locked as a deposit — usually one round's payment. This money stays 100% yours. You get all of it back once the group finishes. It exists so that everyone keeps their promise to the group.",
             )}
           </Txt>
         </View>

@@ -14,6 +14,8 @@ import { Icon, type IconName } from '@/ui/Icon';
 import { Screen } from '@/ui/Screen';
 import { Skeleton } from '@/ui/Skeleton';
 import { useToast } from '@/ui/Toast';
+import { FitTxt } from '@/ui/FitTxt';
+import { breakAnywhere } from '@/ui/textWrap';
 import { Txt } from '@/ui/Txt';
 import { downloadPdf, sharePdf, type ReceiptDoc } from '@/wallet/pdf';
 import {
@@ -111,9 +113,9 @@ export default function Receipt() {
         <View style={[styles.tile, { backgroundColor: c[tile.bg] }]} testID="receipt-tile">
           <Icon name={tile.icon} size={34} color={tile.fg} />
         </View>
-        <Txt v="numberLg" center color={view.credit ? 'success' : 'ink'}>
+        <FitTxt v="numberLg" center color={view.credit ? 'success' : 'ink'}>
           {`${view.sign}${view.amount}`}
-        </Txt>
+        </FitTxt>
         <Txt bold center color="ink2">
           {view.title}
         </Txt>
@@ -147,7 +149,7 @@ export default function Receipt() {
             <Txt color="ink3" style={styles.label}>
               {row.label}
             </Txt>
-            <Txt bold selectable style={styles.value}>
+            <Txt bold selectable style={[styles.value, breakAnywhere]}>
               {row.value}
             </Txt>
           </View>

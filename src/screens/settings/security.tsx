@@ -14,6 +14,7 @@ import {
   isFace,
   lockLabel,
   MFA_STATUS_KEY,
+  mfaEnabled,
   sixDigits,
   sixLong,
   startMfaSetup,
@@ -36,7 +37,7 @@ export default function Security() {
   const { settings, update, t } = useSettings();
   const toast = useToast();
   const status = useMfaStatus();
-  const enabled = status.data?.enabled === true;
+  const enabled = mfaEnabled(status.data);
 
   // undefined until the phone has answered.
   const [kind, setKind] = useState<BiometricKind | undefined>(undefined);

@@ -74,7 +74,7 @@ const posts = (api: ReturnType<typeof fakeFetch>, endpoint: string) =>
 
 /** A two-factor service: status follows what setup, confirm and disable did. */
 function mfaService(
-  start: { enabled: boolean; backup_remaining: number },
+  start: { enabled: unknown; backup_remaining: number },
   script: Scripted[] = [],
 ) {
   const state = { ...start };
@@ -203,6 +203,23 @@ describe('two-factor', () => {
     // Cleared after success.
     fireEvent.press(screen.getByTestId('security-2fa'));
     expect(screen.getByTestId('mfa-pin').props.value).toBe('');
+  });
+
+  test.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    [0, false],
+    [false, false],
+  ])('a status with enabled %p reads as on: %p', async (flag, on) => {
+    await open('/settings/security', {
+      'mfa.php': mfaService({ enabled: flag, backup_remaining: 3 }),
+    });
+    expect(screen.queryByText('On · 3 backup codes left') !== null).toBe(on);
+    expect(screen.queryByText('Add an authenticator app for extra safety') !== null).toBe(!on);
+    fireEvent.press(screen.getByTestId('security-2fa'));
+    expect(screen.queryByTestId('mfa-off-pin') !== null).toBe(on);
+    expect(screen.queryByText('Enter your PIN to start.') !== null).toBe(!on);
   });
 });
 

@@ -143,6 +143,10 @@ describe('the terms gate', () => {
         return OK(null);
       },
     });
+    // The deposit text as the app has always written it, straight apostrophe included.
+    expect(
+      screen.getByText(/usually one round's payment\. This money stays 100% yours\./),
+    ).toBeTruthy();
     expect(disabled('njangi-intro-agree')).toBe(true);
     fireEvent.press(screen.getByTestId('njangi-intro-agree'));
     await flush();

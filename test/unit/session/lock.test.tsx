@@ -179,6 +179,17 @@ test('under the background cover the app is hidden from accessibility until it c
   expect(appContent()).toBeVisible();
 });
 
+test('the background cover is the splash: its blue and its icon at its size', async () => {
+  service();
+  await start();
+  moveApp('background');
+  const cover = screen.getByTestId('privacy-cover', { includeHiddenElements: true });
+  expect(cover).toHaveStyle({ backgroundColor: '#0A5FD8' });
+  const icon = screen.getByTestId('privacy-cover-icon', { includeHiddenElements: true });
+  expect(icon.props.source).toEqual(require('../../../assets/splash-icon.png'));
+  expect(icon).toHaveStyle({ width: 100, height: 100 });
+});
+
 // Each leg: the app leaves the foreground in `state` and stays away `seconds`.
 test.each([
   { lockAfter: 60, away: 'back after 59 s', legs: [['background', 59]], locked: false },

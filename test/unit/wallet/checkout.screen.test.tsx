@@ -59,6 +59,8 @@ const LINK: CheckoutInfo = {
   return_url: 'https://shop.example/thanks?order=7',
   cancel_url: 'https://shop.example/cart',
 };
+const PAID = { ...LINK.payment, status: 'paid' };
+const EXPIRED = { ...LINK.payment, status: 'expired' };
 const withPayer = (payer: CheckoutInfo['payer'], more: Partial<CheckoutInfo> = {}) => ({
   ...LINK,
   payer,
@@ -202,6 +204,41 @@ test('a payment without a return page stays in the app', async () => {
   expect(openURL).not.toHaveBeenCalled();
 });
 
+const NOT_WEB = [
+  'javascript:alert(document.domain+" token="+localStorage.getItem("kl.secure.kl.session_token"))//',
+  'JAVASCRIPT:alert(1)',
+  'java\tscript:alert(1)',
+  'data:text/html,<script>alert(1)</script>',
+  'intent://shop#Intent;end',
+  '/thanks',
+];
+
+test.each(NOT_WEB)(
+  'a paid return_url %j counts as none: no timer, no Return to the shop',
+  async (url) => {
+    await open(`/checkout?id=${ID}`, [OK(LINK)], [OK({ return_url: url })]);
+    fireEvent.press(payButton());
+    await act(async () => {});
+    expect(screen.getByText('Payment complete')).toBeTruthy();
+    expect(screen.getByText('The merchant has been told. You can close this screen.')).toBeTruthy();
+    expect(screen.queryByText('Return to the shop')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(CHECKOUT_RETURN_DELAY_MS * 2);
+    });
+    expect(openURL).not.toHaveBeenCalled();
+  },
+);
+
+test.each<[string, Partial<CheckoutInfo>, string[]]>([
+  ['paid, a script return page', { payment: PAID, return_url: NOT_WEB[0] }, ['Close']],
+  ['expired, a data: cancel page', { payment: EXPIRED, cancel_url: NOT_WEB[3] }, ['Close']],
+  ['open, a relative cancel page', { cancel_url: NOT_WEB[5] }, ['Pay now · 5,000 XAF', 'Close']],
+])('%s: the page is not offered', async (_, patch, buttons) => {
+  await open(`/checkout?id=${ID}`, [OK({ ...LINK, ...patch })]);
+  const named = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+  expect(named.filter((n) => n !== 'Back')).toEqual(buttons);
+});
+
 test('a cancelled PIN sheet sends nothing and leaves Pay now enabled', async () => {
   const { api } = await open(`/checkout?id=${ID}`);
   confirm.askPin.mockResolvedValueOnce(null);
@@ -308,7 +345,6 @@ test('a balance too low: the warning and Add money, which opens the deposit form
   expect(getPathname()).toBe('/deposit');
 });
 
-const PAID = { ...LINK.payment, status: 'paid' };
 test.each<[string, string[], Partial<CheckoutInfo>, string]>([
   [
     'paid, payments off',

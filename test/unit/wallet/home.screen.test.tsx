@@ -389,6 +389,9 @@ describe('attention cards', () => {
       null,
       'https://kalvuno.test/promo',
     ],
+    ['a script opens nothing', 'javascript:alert(document.domain)//', null, null],
+    ['a data: page opens nothing', 'data:text/html,<script>alert(1)</script>', null, null],
+    ['another site without its scheme opens nothing', '//evil.test/promo', null, null],
   ])('open_url: %s', async (_, url, route, outside) => {
     await open({ cards: [[{ id: 1, title: 'Go', button: 'Open', action: 'open_url', url }]] });
     fireEvent.press(button('Open'));

@@ -181,10 +181,20 @@ describe('reading a card', () => {
       { kind: 'outside', url: 'https://kalvuno.test/x' },
     ],
     [
-      'any other scheme',
-      { action: 'open_url', url: 'tel:+237600' },
-      { kind: 'outside', url: 'tel:+237600' },
+      'a web address in capitals, with spaces around it',
+      { action: 'open_url', url: ' HTTPS://kalvuno.test/x ' },
+      { kind: 'outside', url: 'https://kalvuno.test/x' },
     ],
+    // Only web addresses leave the app: any other scheme does nothing.
+    ['any other scheme', { action: 'open_url', url: 'tel:+237600' }, { kind: 'none' }],
+    ['a script', { action: 'open_url', url: 'javascript:alert(1)' }, { kind: 'none' }],
+    ['an intent', { action: 'open_url', url: 'intent://x#Intent;end' }, { kind: 'none' }],
+    [
+      'another site without its scheme',
+      { action: 'open_url', url: '//evil.test/x' },
+      { kind: 'none' },
+    ],
+    ['a relative text', { action: 'open_url', url: 'njangi' }, { kind: 'none' }],
     ['open_url without url', { action: 'open_url', url: '' }, { kind: 'none' }],
     ['an unknown action', { action: 'dance', url: '/njangi' }, { kind: 'none' }],
     ['no action', {}, { kind: 'none' }],
