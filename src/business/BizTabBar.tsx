@@ -13,6 +13,7 @@ import {
   RaisedTabButton,
   TabDock,
   TabItem,
+  useTabFit,
   TabSpacer,
   type TabGlyphs,
 } from '@/ui/TabDock';
@@ -54,6 +55,8 @@ export function BizTabBar({ state, navigation }: BizTabBarProps) {
 
   const tabRoutes = state.routes.filter((r) => r.name !== RAISED);
   const tabKeys = useTabKeys(tabRoutes.length);
+  // As on the personal bar: on a narrow screen (200 % zoom) a tab shows its glyph alone.
+  const fit = useTabFit(tabRoutes.length);
 
   const tab = (route: Route, index: number) => {
     const focused = isFocused(route);
@@ -68,6 +71,7 @@ export function BizTabBar({ state, navigation }: BizTabBarProps) {
         index={index}
         tabKeys={tabKeys}
         onPress={() => press(route, focused)}
+        fit={fit}
         oneLine
       />
     );

@@ -549,4 +549,24 @@ describe('the screens at 200 % zoom', () => {
       });
     }
   }
+
+  for (const size of ZOOMED) {
+    test(`the business tab bar reflows (${size.name})`, async () => {
+      const page = await openApp('/', { session: DEMO.business.email, lang: 'fr', dark: true });
+      await unlock(page, 'fr', DEMO.business.pin);
+      await page.getByTestId('biz-tabs').waitFor();
+      await page.setViewportSize(size);
+      await page.waitForTimeout(300);
+      await screenshot(page, `zoom-fr-dark-${size.width}-biz-tabs`);
+      assert.deepEqual(await reflowFaults(page, ['[data-testid="biz-tabs"]']), []);
+      // A tab's label is whole or the tab shows its glyph alone, never "Acc…".
+      const cut = await page
+        .getByTestId('biz-tabs')
+        .locator('[dir="auto"]')
+        .evaluateAll((els) =>
+          els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent ?? ''),
+        );
+      assert.deepEqual(cut, []);
+    });
+  }
 });
