@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
 import { amountOf, useMoney } from '@/core/format';
+import { MONEY_MOVED } from '@/core/resourceKeys';
 import { useSettings } from '@/core/settings';
 import { useTheme, type ColorToken } from '@/core/theme';
 import { outcomeUnknown, useMoneyAction } from '@/session/moneyAction';
@@ -18,7 +19,6 @@ import { FitTxt } from '@/ui/FitTxt';
 import { Txt } from '@/ui/Txt';
 import {
   CHECKOUT_RETURN_DELAY_MS,
-  CHECKOUT_CHANGES,
   checkoutIdOf,
   checkoutState,
   checkoutTotal,
@@ -124,7 +124,7 @@ export default function Checkout() {
       send: (pin) => payCheckout(id, pin),
       fallback: 'Error',
       successHaptic: true,
-      changes: CHECKOUT_CHANGES,
+      changes: MONEY_MOVED,
       // Opens the shop's page even when the user has closed this screen meanwhile.
       after: (answer) => {
         const returnUrl = merchantPage(answer?.return_url);

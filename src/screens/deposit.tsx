@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { callData } from '@/core/api';
+import { BALANCE_CHANGED } from '@/core/resourceKeys';
 import { useSettings } from '@/core/settings';
 import { useMoneyAction } from '@/session/moneyAction';
 import { AmountInput } from '@/ui/AmountInput';
@@ -11,7 +12,6 @@ import { Screen } from '@/ui/Screen';
 import { useToast } from '@/ui/Toast';
 import { Txt } from '@/ui/Txt';
 import {
-  DEPOSIT_CHANGES,
   DEPOSIT_PAGE,
   DEPOSIT_QUICK_AMOUNTS,
   usePageData,
@@ -52,7 +52,7 @@ export default function Deposit() {
           idempotencyKey,
         });
       },
-      changes: DEPOSIT_CHANGES,
+      changes: BALANCE_CHANGED,
       done: (data) =>
         router.replace({
           pathname: '/progress',

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { callData } from '@/core/api';
 import { useMoney } from '@/core/format';
 import { haptic } from '@/core/haptics';
+import { MONEY_MOVED } from '@/core/resourceKeys';
 import { useSettings } from '@/core/settings';
 import { useMoneyAction } from '@/session/moneyAction';
 import { AmountInput } from '@/ui/AmountInput';
@@ -20,7 +21,6 @@ import { Txt } from '@/ui/Txt';
 import {
   usePageData,
   useTransferForm,
-  WITHDRAW_CHANGES,
   WITHDRAW_PAGE,
   type SavedPayoutAccount,
   type WithdrawPage,
@@ -82,7 +82,7 @@ export default function Withdraw() {
           },
           idempotencyKey,
         }),
-      changes: WITHDRAW_CHANGES,
+      changes: MONEY_MOVED,
       done: (data) =>
         router.replace({
           pathname: '/progress',

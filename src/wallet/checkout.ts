@@ -1,5 +1,4 @@
 import { ApiError, callData } from '@/core/api';
-import { MONEY_MOVED } from '@/core/resourceKeys';
 import { openOutside } from '@/core/openOutside';
 import { webAddress } from '@/core/webAddress';
 import { CHECKOUT_ID, type CheckoutId } from '@/session/links';
@@ -108,9 +107,6 @@ export function openMerchantPage(url: string, id: CheckoutId): void {
 }
 
 /** A refused payment that says the link itself changed (paid, expired, unknown): its state is worth asking again. */
-/** What paying a link changes: the balance, the history and the page data. */
-export const CHECKOUT_CHANGES = MONEY_MOVED;
-
 export function linkChanged(err: unknown): boolean {
   return err instanceof ApiError && /already|expired|link/i.test(err.message);
 }

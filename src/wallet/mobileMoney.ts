@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { amountText, typedAmount } from '@/core/amount';
 import { callData, newIdempotencyKey } from '@/core/api';
 import { useResource, type ResourceState } from '@/core/cache';
-import { BALANCE_CHANGED, MONEY_MOVED, pageKey } from '@/core/resourceKeys';
+import { pageKey } from '@/core/resourceKeys';
 import { quoteOk, useQuote, type QuoteType } from './quote';
 import type { Country, Operator } from '@/ui/operators';
 
@@ -68,11 +68,6 @@ export const SEND_PAGE = {
   ttl: 30_000,
   qrTtl: 60_000,
 } as const;
-
-/** What a deposit changes: the balance and the history. */
-export const DEPOSIT_CHANGES = BALANCE_CHANGED;
-/** What a withdrawal changes: also the page data that shows the available balance. */
-export const WITHDRAW_CHANGES = MONEY_MOVED;
 
 export function fetchPage<T>(page: string): Promise<T> {
   return callData<T>('page-data.php', { query: { page } });

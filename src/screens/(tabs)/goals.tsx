@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { plainAmount } from '@/core/amount';
@@ -30,6 +30,7 @@ import { EmptyState } from '@/ui/EmptyState';
 import { Screen } from '@/ui/Screen';
 import { SkeletonRows } from '@/ui/Skeleton';
 import { useToast } from '@/ui/Toast';
+import { useOnePress } from '@/ui/onePress';
 import { Txt } from '@/ui/Txt';
 
 const NO_TEXTS: NewGoalTexts = { name: '', target: '', date: '' };
@@ -48,14 +49,11 @@ export default function Goals() {
   const [amount, setAmount] = useState('');
   const [creating, setCreating] = useState(false);
   const [texts, setTexts] = useState<NewGoalTexts>(NO_TEXTS);
-  // Creating a goal shows the same spinner as adding money.
-  const [creatingBusy, setCreatingBusy] = useState(false);
-  // Taken by a press of Create before anything is sent, so a second press in the same frame
-  // (or Enter twice) does nothing; released when the attempt ends. Adding money holds the money
-  // action's own.
-  const guard = useRef(false);
+  // Creating a goal and adding money each take the press (a second press in the same frame, or
+  // Enter twice, does nothing), and neither starts while the other runs; one spinner shows both.
+  const creation = useOnePress();
   const action = useMoneyAction();
-  const busy = creatingBusy || action.busy;
+  const busy = creation.busy || action.busy;
 
   const data = overview.data;
   const goals = listOf<Goal>(data?.goals);
@@ -75,7 +73,7 @@ export default function Goals() {
   const add = () => {
     const goal = adding;
     const sent = value;
-    if (!goal || !(sent > 0) || guard.current) return;
+    if (!goal || !(sent > 0) || creation.held()) return;
     void action.run({
       pin: {
         title: t('confirmGoalAdd', 'Add to goal'),
@@ -94,21 +92,14 @@ export default function Goals() {
   const create = async () => {
     const name = texts.name.trim();
     const sent = target;
-    if (name === '' || !(sent > 0) || guard.current || action.held()) return;
-    guard.current = true;
-    setCreatingBusy(true);
-    try {
+    if (name === '' || !(sent > 0) || action.held()) return;
+    await creation.run(async () => {
       await createGoal({ name, target_amount: sent, target_date: targetDateOf(texts.date) });
       toast.show(t('goalCreated', 'Goal created'), 'success');
       setCreating(false);
       setTexts(NO_TEXTS);
       invalidate(GOALS_KEY);
-    } catch (err) {
-      toast.show(errorMessage(err), 'error');
-    } finally {
-      guard.current = false;
-      setCreatingBusy(false);
-    }
+    });
   };
 
   const respond = (invite: GoalInvite, accept: boolean) => {

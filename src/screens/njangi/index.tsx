@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, errorMessage } from '@/core/api';
+import { ApiError } from '@/core/api';
 import { invalidate } from '@/core/cache';
 import { useMoney } from '@/core/format';
 import { useSettings } from '@/core/settings';
@@ -23,6 +23,7 @@ import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { Input } from '@/ui/Input';
 import { Screen } from '@/ui/Screen';
+import { useOnePress } from '@/ui/onePress';
 import { Sheet } from '@/ui/Sheet';
 import { SkeletonRows } from '@/ui/Skeleton';
 import { useToast } from '@/ui/Toast';
@@ -49,13 +50,11 @@ export default function Njangi() {
   const [gatePassed, setGatePassed] = useState(false);
   const [joining, setJoining] = useState(false);
   const [code, setCode] = useState('');
-  // Joining shows the same spinner as paying a round.
-  const [joiningBusy, setBusy] = useState(false);
-  // Taken by a press of Join before anything is sent, so a second press does nothing; released
-  // when the attempt ends. Paying a round holds the money action's own.
-  const guard = useRef(false);
+  // Joining and paying a round each take the press (a second press does nothing), and neither
+  // starts while the other runs; one spinner shows both.
+  const joiningPress = useOnePress();
   const pay = useMoneyAction();
-  const busy = joiningBusy || pay.busy;
+  const busy = joiningPress.busy || pay.busy;
 
   // The terms are checked once per visit. A failed check lets the user in: the service refuses
   // the writes of a user who has not accepted them.
@@ -106,7 +105,7 @@ export default function Njangi() {
   const list = Array.isArray(groups.data) ? groups.data : undefined;
 
   const contribute = (group: NjangiGroupSummary) => {
-    if (guard.current) return;
+    if (joiningPress.held()) return;
     void pay.run({
       pin: {
         title: t('njContribute', 'Contribute'),
@@ -121,21 +120,14 @@ export default function Njangi() {
   const canJoin = code.trim().length >= INVITE_CODE_MIN;
 
   const join = async () => {
-    if (!canJoin || guard.current || pay.held()) return;
-    guard.current = true;
-    setBusy(true);
-    try {
+    if (!canJoin || pay.held()) return;
+    await joiningPress.run(async () => {
       await joinByCode(code);
       toast.show(t('njJoined', 'You joined the group'), 'success');
       setJoining(false);
       setCode('');
       invalidate(NJANGI_KEY);
-    } catch (err) {
-      toast.show(errorMessage(err), 'error');
-    } finally {
-      guard.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   const create = () => router.push('/njangi/create');
